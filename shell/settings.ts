@@ -1,0 +1,9 @@
+// Build settings: values a provider's build of the app changes, kept in one place.
+
+/** Provider server for accounts signed in on the login screen, unless the bridge names one. */
+export const DEFAULT_SERVER = 'http://tv.zubri.example:8080';
+export const DEFAULT_CITY = 'Berlin';
+/** The provider's WhatsApp contact, digits with country code. */
+export const WHATSAPP_NUMBER = '491701234567';
+/** One locale formats every count, date and time in the app. */
+export const DISPLAY_LOCALE = 'de-DE';
