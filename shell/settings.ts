@@ -7,3 +7,7 @@ export const DEFAULT_CITY = 'Berlin';
 export const WHATSAPP_NUMBER = '491701234567';
 /** One locale formats every count, date and time in the app. */
 export const DISPLAY_LOCALE = 'de-DE';
+
+/** Public place search and forecast services for the home screen's weather; the helper may name others. */
+export const WEATHER_SEARCH_URL = 'https://geocoding-api.open-meteo.com/v1/search';
+export const WEATHER_FORECAST_URL = 'https://api.open-meteo.com/v1/forecast';
