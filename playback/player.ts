@@ -1,9 +1,157 @@
-// The web player: one full-screen layer above every screen, opened through `openPlayer`.
+// The web player: one full-screen layer above every screen. Every playback goes through `openPlayer`;
+// where the bridge offers `nativePlay` the native player takes it instead and the layer stays hidden.
+import type { PlayItem, ProbeAnswer } from '../bridge/contract.ts';
+import { state } from '../shell/state.ts';
+import { attachStream, isHlsAddress, resetSurface } from './attach.ts';
+import { directlyPlayable } from './codecs.ts';
+import { startCompat } from './compat.ts';
+import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } from './controls.ts';
+import { hideErrorBox, playbackFallback, setErrorActions, showErrorBox } from './fallback.ts';
+import { findPlayerLayer, playerLayer } from './layer.ts';
+import { playNative } from './native.ts';
+import { player } from './player-state.ts';
+import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
+import { showToast } from './toast.ts';
+
+export { player } from './player-state.ts';
+
+const PROBING_TOAST = 'Stream wird geprüft…';
+
+let wiring: AbortController | null = null;
+
+/** Connects the fixed player layer to the player; start-up calls it, and the first open makes sure. */
+export function wirePlayer(): void {
+  if (wiring) return;
+  const layer = findPlayerLayer();
+  if (!layer) return;
+  wiring = new AbortController();
+  const on = { signal: wiring.signal };
+  wireControls(wiring.signal);
+  layer.back.addEventListener('click', closePlayer, on);
+  layer.video.addEventListener('loadedmetadata', resumeJump, on);
+  layer.video.addEventListener(
+    'error',
+    () => {
+      // A surface emptied by closing has nothing left to fall back from.
+      if (isPlayerShown()) void playbackFallback();
+    },
+    on,
+  );
+  setErrorActions({
+    back: closePlayer,
+    retry: () =>
+      void openPlayer(
+        player.currentUrl,
+        layer.title.textContent ?? '',
+        layer.sub.textContent ?? '',
+        player.currentLive,
+      ),
+  });
+  showVolume();
+}
 
 export function isPlayerShown(): boolean {
-  return false;
+  const layer = findPlayerLayer();
+  return layer !== null && !layer.root.hidden;
 }
-export function openPlayer(_url: string, _title: string, _sub: string, _live = false): Promise<void> {
-  return Promise.resolve();
+
+function attachToPlayer(url: string, live: boolean): void {
+  void attachStream(playerLayer().video, url, live, (hls, ts) => {
+    player.hlsPlayer = hls;
+    player.tsPlayer = ts;
+  });
 }
-export function closePlayer(): void {}
+
+/** Plays `url`; `items` and `index` matter only to the native player. */
+export async function openPlayer(
+  url: string,
+  title: string,
+  sub: string,
+  live = false,
+  items: PlayItem[] | null = null,
+  index = 0,
+): Promise<void> {
+  if (zubri.nativePlay) {
+    await playNative(url, title, sub, live, items, index);
+    return;
+  }
+  wirePlayer();
+  const layer = playerLayer();
+  stopStream();
+  player.currentUrl = url;
+  player.currentLive = live;
+  layer.title.textContent = title;
+  layer.sub.textContent = sub;
+  hideErrorBox();
+  layer.timeRow.hidden = live;
+  layer.back10.hidden = live;
+  layer.fwd10.hidden = live;
+  layer.fwd60.hidden = live;
+  layer.live.hidden = !live;
+  updatePlayerUi();
+  player.pendingResume = live ? 0 : resumePosition(state.config.positions, url);
+  layer.root.hidden = false;
+  addRecent(title, url);
+  showControls();
+  const ticket = ++player.openCounter;
+
+  // Live streams and HLS are never probed: the libraries read them as they come.
+  if (live || isHlsAddress(url)) {
+    attachToPlayer(url, live);
+    return;
+  }
+  showToast(PROBING_TOAST);
+  let answer: ProbeAnswer;
+  try {
+    answer = zubri.probe ? await zubri.probe(url) : { ok: false };
+  } catch {
+    answer = { ok: false }; // a probe that fails outright has learned nothing: play directly
+  }
+  if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
+
+  if (answer.ok && !directlyPlayable(answer)) {
+    const start = player.pendingResume;
+    player.pendingResume = 0;
+    showToast(`Kompatibilitätsmodus (${answer.video || '?'}/${answer.audio || '?'}) wird gestartet…`);
+    void startCompat(url, answer, start).then((started) => {
+      // Without a helper connection nothing can play it; say so instead of a silent black layer.
+      if (!started && ticket === player.openCounter) showErrorBox();
+    });
+    return;
+  }
+  attachToPlayer(url, false);
+}
+
+/** Destroys the library instances and empties the surface. */
+export function stopStream(): void {
+  player.hlsPlayer?.destroy();
+  player.tsPlayer?.destroy();
+  player.hlsPlayer = null;
+  player.tsPlayer = null;
+  player.compatStream = null;
+  const layer = findPlayerLayer();
+  if (!layer) return;
+  resetSurface(layer.video);
+  layer.buffered.style.width = '0%';
+}
+
+export function closePlayer(): void {
+  const layer = findPlayerLayer();
+  if (!layer) return;
+  savePosition();
+  stopStream();
+  player.openCounter++; // a probe or fallback answer still under way is dropped
+  layer.root.hidden = true;
+  if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+}
+
+/** Continues at the stored position once the duration is known, unless that is near the end. */
+function resumeJump(): void {
+  if (player.compatStream) return; // compatibility playback starts at its offset instead
+  const video = playerLayer().video;
+  const resume = player.pendingResume;
+  player.pendingResume = 0;
+  if (!resumeJumps(resume, video.duration)) return;
+  video.currentTime = resume;
+  showToast(`Weiter ab ${formatTime(resume)}`);
+}

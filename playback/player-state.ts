@@ -1,0 +1,54 @@
+// The web player's one state record, shared by the player, its controls and the compatibility playback,
+// and the two readings of the surface that all of them use.
+import type { HlsInstance, TsInstance } from './attach.ts';
+import type { HelperConnection } from '../bridge/contract.ts';
+import { findPlayerLayer } from './layer.ts';
+
+/** A running compatibility playback: the helper serves `url` converted, starting at `start`. */
+export interface CompatStream {
+  url: string;
+  dur: number;
+  start: number;
+  vmode: string;
+  live: boolean;
+  srv: HelperConnection;
+}
+
+export interface PlayerState {
+  currentUrl: string;
+  currentLive: boolean;
+  /** Seconds to jump to once the stream's metadata are known; 0 = none. */
+  pendingResume: number;
+  /** Raised by every open and every close, so an answer for an older stream is recognised and dropped. */
+  openCounter: number;
+  hlsPlayer: HlsInstance | null;
+  tsPlayer: TsInstance | null;
+  compatStream: CompatStream | null;
+}
+
+export const player: PlayerState = {
+  currentUrl: '',
+  currentLive: false,
+  pendingResume: 0,
+  openCounter: 0,
+  hlsPlayer: null,
+  tsPlayer: null,
+  compatStream: null,
+};
+
+/** Playback position in seconds; in compatibility playback the helper's stream begins at `start`. */
+export function currentPosition(): number {
+  const video = findPlayerLayer()?.video;
+  const own = video && Number.isFinite(video.currentTime) ? video.currentTime : 0;
+  return player.compatStream ? player.compatStream.start + own : own;
+}
+
+/** Duration in seconds, 0 when unknown; live streams fall back to the end of their seekable range. */
+export function mediaDuration(): number {
+  if (player.compatStream) return player.compatStream.dur;
+  const video = findPlayerLayer()?.video;
+  if (!video) return 0;
+  if (Number.isFinite(video.duration) && video.duration > 0) return video.duration;
+  const seekable = video.seekable;
+  return seekable && seekable.length > 0 ? seekable.end(seekable.length - 1) : 0;
+}

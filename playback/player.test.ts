@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Bridge, ProbeAnswer } from '../bridge/contract.ts';
+import { state } from '../shell/state.ts';
+import { installPlayerLayer } from './test-page.ts';
+
+const persisted = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../shell/config.ts', () => ({
+  persistConfig: () => {
+    persisted.count++;
+    return Promise.resolve();
+  },
+}));
+
+installPlayerLayer();
+const { changeVolume, seekBy, showVolume, toggleMute } = await import('./controls.ts');
+const { closePlayer, isPlayerShown, openPlayer, player } = await import('./player.ts');
+const { playerLayer } = await import('./layer.ts');
+
+/** A surface with a settable duration; happy-dom plays nothing, so time is set by hand. */
+function surface(duration = NaN): HTMLVideoElement {
+  const video = playerLayer().video;
+  let time = 0;
+  let paused = true;
+  Object.defineProperties(video, {
+    duration: { configurable: true, get: () => duration },
+    currentTime: { configurable: true, get: () => time, set: (t: number) => (time = t) },
+    paused: { configurable: true, get: () => paused },
+    play: { configurable: true, value: () => ((paused = false), Promise.resolve()) },
+    pause: { configurable: true, value: () => (paused = true) },
+    load: { configurable: true, value: () => undefined },
+  });
+  return video;
+}
+
+function setDuration(video: HTMLVideoElement, duration: number): void {
+  Object.defineProperty(video, 'duration', { configurable: true, get: () => duration });
+}
+
+/** A probe whose answers the test releases one by one. */
+function heldProbe(): { answer(url: string, value: ProbeAnswer): void; asked: string[] } {
+  const pending = new Map<string, (a: ProbeAnswer) => void>();
+  const asked: string[] = [];
+  (globalThis as { zubri: Partial<Bridge> }).zubri = {
+    saveConfig: () => Promise.resolve(),
+    probe: (url) => {
+      asked.push(url);
+      return new Promise((resolve) => pending.set(url, resolve));
+    },
+  };
+  return { answer: (url, value) => pending.get(url)?.(value), asked };
+}
+
+const toast = (): string => document.getElementById('toast')?.textContent ?? '';
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  (globalThis as { zubri: Partial<Bridge> }).zubri = { saveConfig: () => Promise.resolve() };
+  state.config.positions = {};
+  state.config.recent = [];
+});
+afterEach(() => closePlayer());
+
+describe('opening and closing', () => {
+  test('a second open before the first probe answer plays only the second', async () => {
+    const video = surface();
+    const probe = heldProbe();
+    void openPlayer('http://h/movie/1.mp4', 'Eins', 'Film');
+    void openPlayer('http://h/movie/2.mp4', 'Zwei', 'Film');
+    probe.answer('http://h/movie/2.mp4', { ok: false });
+    await flush();
+    probe.answer('http://h/movie/1.mp4', { ok: false });
+    await flush();
+    expect(video.getAttribute('src')).toBe('http://h/movie/2.mp4');
+    expect(playerLayer().title.textContent).toBe('Zwei');
+  });
+
+  test('closing before the probe answer attaches nothing', async () => {
+    const video = surface();
+    const probe = heldProbe();
+    const opened = openPlayer('http://h/movie/1.mp4', 'Eins', 'Film');
+    expect(toast()).toBe('Stream wird geprüft…');
+    closePlayer();
+    probe.answer('http://h/movie/1.mp4', { ok: false });
+    await opened;
+    await flush();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(isPlayerShown()).toBe(false);
+  });
+
+  test('live channels and HLS are not probed; live hides the seek row and shows the tag', async () => {
+    surface();
+    const probe = heldProbe();
+    await openPlayer('http://h/live/u/p/7.mp4', 'Kanal', 'Live', true);
+    const layer = playerLayer();
+    expect(layer.timeRow.hidden).toBe(true);
+    expect([layer.back10, layer.fwd10, layer.fwd60].every((b) => b.hidden)).toBe(true);
+    expect(layer.live.hidden).toBe(false);
+    await openPlayer('http://h/movie/u/p/1.m3u8', 'Film', 'Film');
+    expect(layer.timeRow.hidden).toBe(false);
+    expect(layer.live.hidden).toBe(true);
+    expect(probe.asked).toEqual([]);
+  });
+
+  test('every open books the stream in the recent list, newest first', async () => {
+    surface();
+    await openPlayer('http://h/live/1.ts', 'Eins', 'Live', true);
+    await openPlayer('http://h/live/2.ts', 'Zwei', 'Live', true);
+    expect(state.config.recent.map((e) => e.title)).toEqual(['Zwei', 'Eins']);
+  });
+
+  test('a bridge with nativePlay never shows the layer and leaves the player state alone', async () => {
+    const nativePlay = vi.fn(() => Promise.resolve({}));
+    (globalThis as { zubri: Partial<Bridge> }).zubri = { saveConfig: () => Promise.resolve(), nativePlay };
+    const before = { ...player };
+    await openPlayer('http://h/movie/9.mp4', 'Neun', 'Film');
+    expect(nativePlay).toHaveBeenCalledOnce();
+    expect(isPlayerShown()).toBe(false);
+    expect(player.openCounter).toBe(before.openCounter);
+    expect(player.currentUrl).toBe(before.currentUrl);
+  });
+});
+
+describe('resume jump', () => {
+  test.each([
+    { pos: 90, duration: 300, jumpTo: 90, text: 'Weiter ab 1:30' },
+    { pos: 60, duration: 300, jumpTo: 0, text: '' },
+    { pos: 61, duration: 150, jumpTo: 0, text: '' },
+  ])('stored $pos of $duration → position $jumpTo', async ({ pos, duration, jumpTo, text }) => {
+    const video = surface();
+    state.config.positions = { 'http://h/m.mp4': { pos, at: 1 } };
+    const probe = heldProbe();
+    const opened = openPlayer('http://h/m.mp4', 'Film', 'Film');
+    probe.answer('http://h/m.mp4', { ok: false });
+    await opened;
+    await flush();
+    setDuration(video, duration);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(video.currentTime).toBe(jumpTo);
+    if (text) expect(toast()).toBe(text);
+    expect(player.pendingResume).toBe(0);
+  });
+
+  test('a failing stream with a probe that learned nothing shows the error box', async () => {
+    const video = surface();
+    const probe = heldProbe();
+    const opened = openPlayer('http://h/broken.mp4', 'Kaputt', 'Film');
+    probe.answer('http://h/broken.mp4', { ok: false });
+    await opened;
+    video.dispatchEvent(new Event('error'));
+    await flush();
+    probe.answer('http://h/broken.mp4', { ok: false });
+    await flush();
+    const box = playerLayer().error;
+    expect(box.hidden).toBe(false);
+    expect([...box.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Erneut versuchen',
+      'In VLC öffnen',
+      'Zurück',
+    ]);
+    box.querySelector<HTMLButtonElement>('[data-act="back"]')?.click();
+    expect(isPlayerShown()).toBe(false);
+  });
+});
+
+describe('seeking and saving', () => {
+  async function playing(duration: number, at: number): Promise<HTMLVideoElement> {
+    const video = surface();
+    await openPlayer('http://h/m.m3u8', 'Film', 'Film');
+    setDuration(video, duration);
+    video.currentTime = at;
+    return video;
+  }
+
+  test.each([
+    { duration: 100, at: 95, delta: 10, target: 99, text: '+10 s → 1:39' },
+    { duration: 600, at: 30, delta: -60, target: 0, text: '\u22121 min → 0:00' },
+    { duration: 600, at: 30, delta: 60, target: 90, text: '+1 min → 1:30' },
+  ])('seekBy($delta) at $at of $duration → $target', async ({ duration, at, delta, target, text }) => {
+    const video = await playing(duration, at);
+    seekBy(delta);
+    expect(video.currentTime).toBe(target);
+    expect(toast()).toBe(text);
+  });
+
+  test('an unknown duration and a live stream are not sought', async () => {
+    const video = await playing(NaN, 5);
+    seekBy(10);
+    expect(video.currentTime).toBe(5);
+    await openPlayer('http://h/live.m3u8', 'Live', 'Live', true);
+    setDuration(video, 100);
+    video.currentTime = 5;
+    seekBy(10);
+    expect(video.currentTime).toBe(5);
+  });
+
+  test('closing books the position; near the end it removes it', async () => {
+    await playing(600, 90.6);
+    const writes = persisted.count;
+    closePlayer();
+    expect(state.config.positions?.['http://h/m.m3u8']?.pos).toBe(90);
+    expect(persisted.count).toBe(writes + 1);
+    await playing(600, 481);
+    closePlayer();
+    expect(state.config.positions?.['http://h/m.m3u8']).toBeUndefined();
+  });
+
+  test('time progress saves at most every 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_000_000);
+      const video = await playing(600, 100);
+      const writes = persisted.count;
+      video.dispatchEvent(new Event('timeupdate'));
+      video.currentTime = 101;
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(persisted.count - writes).toBe(1);
+      vi.setSystemTime(1_010_001);
+      video.currentTime = 111;
+      video.dispatchEvent(new Event('timeupdate'));
+      expect(persisted.count - writes).toBe(2);
+      expect(state.config.positions?.['http://h/m.m3u8']?.pos).toBe(111);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('volume', () => {
+  test.each([
+    { volume: 1, muted: false, delta: 0.1, after: 1, mutedAfter: false, text: 'Lautstärke 100 %' },
+    { volume: 0, muted: false, delta: -0.1, after: 0, mutedAfter: false, text: 'Lautstärke 0 %' },
+    { volume: 0.5, muted: true, delta: 0.1, after: 0.6, mutedAfter: false, text: 'Lautstärke 60 %' },
+    { volume: 0.5, muted: true, delta: -0.1, after: 0.4, mutedAfter: true, text: 'Lautstärke 40 %' },
+    { volume: 0.7, muted: false, delta: 0.1, after: 0.8, mutedAfter: false, text: 'Lautstärke 80 %' },
+  ])('$volume (muted $muted) by $delta → $after', ({ volume, muted, delta, after, mutedAfter, text }) => {
+    const video = surface();
+    video.volume = volume;
+    video.muted = muted;
+    changeVolume(delta);
+    expect(video.volume).toBe(after);
+    expect(video.muted).toBe(mutedAfter);
+    expect(toast()).toBe(text);
+  });
+
+  test('the slider at 0 mutes; unmuting keeps the muted glyph because the volume is 0', () => {
+    const video = surface();
+    const { volume, mute } = playerLayer();
+    video.muted = false;
+    volume.value = '0';
+    volume.dispatchEvent(new Event('input'));
+    expect(video.muted).toBe(true);
+    expect(mute.textContent).toBe('🔇');
+    toggleMute();
+    expect(video.muted).toBe(false);
+    expect(mute.textContent).toBe('🔇');
+    video.volume = 0.5;
+    showVolume();
+    expect(mute.textContent).toBe('🔊');
+    expect(volume.value).toBe('0.5');
+  });
+});
