@@ -13,3 +13,36 @@ export function checkStatus(status: number): void {
   if (status === 401 || status === 403) throw new Error(ACCESS_REFUSED);
   if (status >= 400) throw new Error(REQUEST_FAILED + String(status));
 }
+
+// Failure texts of the desktop helper's retrieval, shared so the page shows the same wording everywhere.
+export const UNSUPPORTED_SCHEME = 'Nur http- und https-Adressen können abgerufen werden.';
+export const INVALID_ADDRESS = 'Ungültige Adresse.';
+export const TOO_MANY_REDIRECTS = 'Zu viele Weiterleitungen.';
+export const NOT_JSON = 'Ungültige Antwort des Servers (kein JSON): ';
+
+export function timeoutMessage(host: string): string {
+  return `Zeitüberschreitung: ${host} hat nicht rechtzeitig geantwortet.`;
+}
+export function unreachableMessage(host: string): string {
+  return `Server nicht erreichbar: ${host}`;
+}
+export function brokenConnectionMessage(host: string): string {
+  return `Verbindung abgebrochen: ${host}`;
+}
+export function secureConnectionMessage(host: string): string {
+  return `Sichere Verbindung fehlgeschlagen: ${host}`;
+}
+export function tooLargeMessage(maxBytes: number): string {
+  const size =
+    maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MB` : `${Math.ceil(maxBytes / 1024)} kB`;
+  return `Antwort zu groß: mehr als ${size}.`;
+}
+
+/** Parses a JSON answer; the parser's own message stays in the German text so the cause remains visible. */
+export function parseJsonAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new Error(NOT_JSON + (e as Error).message, { cause: e });
+  }
+}

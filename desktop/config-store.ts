@@ -1,0 +1,118 @@
+// The configuration file: replaced atomically so a crash mid-save leaves the old or the new record, and
+// never overwritten when it cannot be read, so a damaged file can still be recovered by hand.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Config } from '../bridge/contract.ts';
+import { defaultConfig } from '../bridge/default-config.ts';
+
+export const CONFIG_FILE = 'config.json';
+const MAX_CONFIG_BYTES = 16 * 1024 * 1024; // far above any real record; a bigger file is damage, not data
+const STALE_TEMP_MS = 10 * 60_000; // temp files this old come from a helper that was killed mid-save
+
+export interface ConfigStore {
+  readonly file: string;
+  load(): Promise<Config>;
+  save(config: Config): Promise<void>;
+  /** Settles once every load and save queued so far has finished. */
+  idle(): Promise<void>;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createConfigStore(dir: string, log: (line: string) => void = () => undefined): ConfigStore {
+  const file = path.join(dir, CONFIG_FILE);
+  // Every load and save runs after the one before it, so two saves cannot interleave their renames and a
+  // load never moves aside a file that a save is about to replace.
+  let queue: Promise<unknown> = prepare(dir).catch(() => undefined);
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job, job);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function load(): Promise<Config> {
+    let text: string;
+    try {
+      const handle = await fs.open(file, 'r');
+      try {
+        const { size } = await handle.stat();
+        if (size > MAX_CONFIG_BYTES) throw new Error(`file of ${size} bytes`);
+        text = await handle.readFile('utf8');
+      } finally {
+        await handle.close();
+      }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return defaultConfig();
+      return setAside(`unreadable (${(e as Error).message})`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      return setAside(`not JSON (${(e as Error).message})`);
+    }
+    return isRecord(parsed) ? (parsed as Config) : setAside('not a JSON object');
+  }
+
+  async function setAside(reason: string): Promise<Config> {
+    const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}`;
+    try {
+      await fs.rename(file, aside);
+      log(`config: ${reason}; kept as ${path.basename(aside)}, using defaults`);
+    } catch (e) {
+      log(`config: ${reason}; could not move it aside (${(e as Error).message}), using defaults`);
+    }
+    return defaultConfig();
+  }
+
+  async function save(config: Config): Promise<void> {
+    const text = JSON.stringify(config, null, 2) + '\n';
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const temp = `${file}.tmp-${process.pid}-${randomBytes(6).toString('hex')}`;
+    try {
+      const handle = await fs.open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temp, file);
+    } catch (e) {
+      await fs.rm(temp, { force: true });
+      throw e;
+    }
+    await syncDir(dir);
+  }
+
+  return {
+    file,
+    load: () => serial(load),
+    save: (config) => serial(() => save(config)),
+    idle: () => queue.then(() => undefined),
+  };
+}
+
+async function prepare(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const now = Date.now();
+  for (const name of await fs.readdir(dir)) {
+    if (!name.startsWith(`${CONFIG_FILE}.tmp-`)) continue;
+    const stale = path.join(dir, name);
+    const { mtimeMs } = await fs.stat(stale);
+    if (now - mtimeMs > STALE_TEMP_MS) await fs.rm(stale, { force: true });
+  }
+}
+
+/** Flushes the folder entry, so the rename itself survives a power loss. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

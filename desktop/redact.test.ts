@@ -1,0 +1,25 @@
+import { describe, expect, test } from 'vitest';
+import { redact } from './redact.ts';
+
+describe('redact', () => {
+  test.each([
+    {
+      text: 'http://h:8080/player_api.php?username=demo&password=s3cret&action=get_vod_streams',
+      want: 'http://h:8080/player_api.php?username=demo&password=***&action=get_vod_streams',
+    },
+    { text: 'http://h/get.php?PASSWORD=a%20b#x', want: 'http://h/get.php?PASSWORD=***#x' },
+    { text: 'http://h/live/demo/s3cret/12.ts', want: 'http://h/live/***/***/12.ts' },
+    { text: 'https://h/Movie/u/p/7.mp4?token=abc', want: 'https://h/Movie/***/***/7.mp4?token=***' },
+    { text: 'http://h/series/u/p/99.mkv', want: 'http://h/series/***/***/99.mkv' },
+    { text: 'http://user:pw@h:1/x', want: 'http://***@h:1/x' },
+    { text: 'http://127.0.0.1:9/compat?key=k3y&url=x', want: 'http://127.0.0.1:9/compat?key=***&url=x' },
+    {
+      text: 'Server nicht erreichbar: http://a:b@h/live/u/p/1.ts and http://h/?password=z',
+      want: 'Server nicht erreichbar: http://***@h/live/***/***/1.ts and http://h/?password=***',
+    },
+    { text: 'http://h/livestream/a/b/c', want: 'http://h/livestream/a/b/c' },
+    { text: 'http://h/player_api.php?username=demo', want: 'http://h/player_api.php?username=demo' },
+  ])('$text', ({ text, want }) => {
+    expect(redact(text)).toBe(want);
+  });
+});

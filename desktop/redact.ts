@@ -1,0 +1,17 @@
+// Stream and API addresses carry the account's password, so every address is masked before it is logged.
+
+const MASK = '***';
+
+const RULES: [RegExp, string][] = [
+  // userinfo: http://user:pass@host/
+  [/(\b[a-z][a-z0-9+.-]*:\/\/)[^/?#@\s]*@/gi, `$1${MASK}@`],
+  // stream paths: /live/<user>/<pass>/..., /movie/..., /series/...
+  [/\/(live|movie|series)\/[^/?#\s]+\/[^/?#\s]+\//gi, `/$1/${MASK}/${MASK}/`],
+  // query values that are secrets: the provider password and the helper's own key
+  [/([?&](?:password|passwd|pass|pwd|key|secret|token)=)[^&#\s]*/gi, `$1${MASK}`],
+];
+
+/** Masks passwords in any text that may hold addresses (an address, an error message, a log line). */
+export function redact(text: string): string {
+  return RULES.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
+}
