@@ -37,7 +37,10 @@ export function checkOrigin(req: IncomingMessage, port: number): void {
 export function checkSecret(req: IncomingMessage, secret: string): void {
   const given = req.headers[SECRET_HEADER];
   if (typeof given !== 'string' || !sameSecret(given, secret)) {
-    throw new HttpError(403, 'Zugriff verweigert: Schlüssel fehlt oder ist falsch.');
+    throw new HttpError(
+      403,
+      'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.',
+    );
   }
 }
 

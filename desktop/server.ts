@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Config } from '../bridge/contract.ts';
+import type { HelperMeta } from '../bridge/desktop.ts';
 import { checkBridgeAccess, checkHost, makeSecret } from './access.ts';
 import { createConfigStore, isRecord } from './config-store.ts';
 import { COMMON_HEADERS, HttpError, readJsonBody, sendBytes, sendJson } from './http-util.ts';
@@ -33,13 +34,6 @@ export interface Helper {
   port: number;
   secret: string;
   close(): Promise<void>;
-}
-
-/** What the served page finds in its `zubri-helper` meta tag. */
-export interface HelperMeta {
-  secret: string;
-  server: string | null;
-  weather?: { search: string; forecast: string };
 }
 
 const BODY_LIMIT = 4 * 1024 * 1024; // a configuration with thousands of favourites stays far below this

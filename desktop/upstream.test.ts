@@ -10,7 +10,9 @@ import {
   timeoutMessage,
   tooLargeMessage,
   unreachableMessage,
+  NOT_JSON,
 } from '../bridge/http-rules.ts';
+import { createDesktopBridge } from '../bridge/desktop.ts';
 import { startHelper } from './server.ts';
 import type { Helper } from './server.ts';
 import { bridgeCall, makeSite, rawRequest, startUpstream } from './testing.ts';
@@ -65,6 +67,7 @@ const FAULTS: Record<string, (res: ServerResponse, rest: string) => void> = {
     res.end('moved, but nowhere');
   },
   echo: (res) => res.end('echo'),
+  garbage: (res) => res.end('<html><body>Wartung</body></html>'),
 };
 
 beforeAll(async () => {
@@ -156,5 +159,27 @@ describe('upstream retrieval', () => {
       status: 502,
       body: JSON.stringify({ error: unreachableMessage(`127.0.0.1:${gone.port}`) }),
     });
+  });
+});
+
+describe('the desktop bridge over the real helper', () => {
+  test('json parses a good answer and fails clearly on one that is not JSON; the page is still served', async () => {
+    const bridge = createDesktopBridge({ secret: helper.secret, server: null }, undefined, helper.url);
+    expect(await bridge.json(`${upstream.url}/ok`)).toEqual({ fine: 1 });
+    await expect(bridge.json(`${upstream.url}/garbage`)).rejects.toThrow(NOT_JSON);
+    await expect(bridge.text(`${upstream.url}/status/403`)).rejects.toThrow(ACCESS_REFUSED);
+    expect(await bridge.text(`${upstream.url}/garbage`)).toBe('<html><body>Wartung</body></html>');
+    const page = await rawRequest(helper.port, { headers: { Host: `127.0.0.1:${helper.port}` } });
+    expect(page.status).toBe(200);
+  });
+
+  test('a bridge with a stale secret is told to reload the page', async () => {
+    const stale = createDesktopBridge(
+      { secret: 'from-an-earlier-start', server: null },
+      undefined,
+      helper.url,
+    );
+    await expect(stale.text(`${upstream.url}/ok`)).rejects.toThrow('Bitte die Seite neu laden.');
+    expect(upstream.seen).toEqual([]);
   });
 });

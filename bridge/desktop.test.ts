@@ -1,0 +1,169 @@
+import { describe, expect, test } from 'vitest';
+import { defaultConfig } from './default-config.ts';
+import { HELPER_REFUSED, HELPER_UNREACHABLE, createDesktopBridge, readHelperMeta } from './desktop.ts';
+import { NOT_JSON } from './http-rules.ts';
+
+interface Sent {
+  url: string;
+  method: string | undefined;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A helper stand-in: answers each operation from the table and records what the page sent. */
+function fakeHelper(answers: Record<string, () => Response | Promise<Response>>) {
+  const sent: Sent[] = [];
+  const fetchImpl = (url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: init.method,
+      headers: init.headers as Record<string, string>,
+      body: JSON.parse(init.body as string) as unknown,
+    });
+    const op = url.replace(/^.*\/bridge\//, '');
+    const answer = answers[op];
+    return answer ? Promise.resolve(answer()) : Promise.reject(new TypeError('Failed to fetch'));
+  };
+  const bridge = createDesktopBridge({ secret: 's3cret', server: 'http://demo:1' }, fetchImpl);
+  return { bridge, sent };
+}
+
+const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+
+describe('desktop bridge', () => {
+  test('json posts the address with the secret and parses the answer', async () => {
+    const { bridge, sent } = fakeHelper({ fetch: () => new Response('{"user_info":{"auth":1}}') });
+    expect(await bridge.json('http://h/player_api.php?username=u&password=p')).toEqual({
+      user_info: { auth: 1 },
+    });
+    expect(sent).toEqual([
+      {
+        url: '/bridge/fetch',
+        method: 'POST',
+        headers: { 'X-Zubri-Secret': 's3cret', 'Content-Type': 'application/json' },
+        body: { url: 'http://h/player_api.php?username=u&password=p' },
+      },
+    ]);
+  });
+
+  test.each([
+    { name: 'an HTML error page', body: '<html>Bad Gateway</html>' },
+    { name: 'truncated JSON', body: '{"user_info":' },
+    { name: 'an empty body', body: '' },
+  ])('json on $name fails with the German message and the parser message', async ({ body }) => {
+    const { bridge } = fakeHelper({ fetch: () => new Response(body) });
+    const error = await bridge.json('http://h/x').catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message.startsWith(NOT_JSON)).toBe(true);
+    expect((error as Error).message.length).toBeGreaterThan(NOT_JSON.length);
+  });
+
+  test('text answers the body unchanged, JSON or not', async () => {
+    const { bridge } = fakeHelper({ fetch: () => new Response('#EXTM3U\n#EXTINF:-1,Eins\nhttp://h/1.ts\n') });
+    expect(await bridge.text('http://h/get.php')).toBe('#EXTM3U\n#EXTINF:-1,Eins\nhttp://h/1.ts\n');
+  });
+
+  test.each([
+    {
+      name: 'the helper message',
+      answer: () => json({ error: 'Server nicht erreichbar: h' }, 502),
+      want: 'Server nicht erreichbar: h',
+    },
+    {
+      name: 'a status when the body is no helper answer',
+      answer: () => new Response('nope', { status: 500 }),
+      want: `${HELPER_REFUSED}500`,
+    },
+    {
+      name: 'the unreachable text when the helper is gone',
+      answer: () => Promise.reject(new TypeError('x')),
+      want: HELPER_UNREACHABLE,
+    },
+  ])('a failure of fetch surfaces as $name', async ({ answer, want }) => {
+    const { bridge } = fakeHelper({ fetch: answer });
+    await expect(bridge.text('http://h/x')).rejects.toThrow(want);
+    await expect(bridge.json('http://h/x')).rejects.toThrow(want);
+  });
+
+  test.each([
+    {
+      name: 'the stored record',
+      answer: () => json({ ...defaultConfig(), city: 'Köln' }),
+      want: { ...defaultConfig(), city: 'Köln' },
+    },
+    { name: 'defaults for a list', answer: () => json([]), want: defaultConfig() },
+    { name: 'defaults on a helper failure', answer: () => json({ error: 'x' }, 500), want: defaultConfig() },
+    {
+      name: 'defaults when the helper is gone',
+      answer: () => Promise.reject(new TypeError('x')),
+      want: defaultConfig(),
+    },
+  ])('loadConfig answers $name', async ({ answer, want }) => {
+    const { bridge } = fakeHelper({ loadConfig: answer });
+    expect(await bridge.loadConfig()).toEqual(want);
+  });
+
+  test('loadConfig defaults are a fresh record each time', async () => {
+    const { bridge } = fakeHelper({});
+    const first = await bridge.loadConfig();
+    first.favorites.push('v1');
+    expect((await bridge.loadConfig()).favorites).toEqual([]);
+  });
+
+  test('saveConfig sends the whole record and passes a failure on', async () => {
+    const config = { ...defaultConfig(), favorites: ['v1'] };
+    const ok = fakeHelper({ saveConfig: () => json({ ok: true }) });
+    await ok.bridge.saveConfig(config);
+    expect(ok.sent[0]?.body).toEqual({ config });
+    const full = fakeHelper({
+      saveConfig: () => json({ error: 'Die Einstellungen konnten nicht gespeichert werden (ENOSPC).' }, 500),
+    });
+    await expect(full.bridge.saveConfig(config)).rejects.toThrow('ENOSPC');
+  });
+
+  test('version, probe, compatPort, openVlc and server map the helper answers', async () => {
+    const { bridge, sent } = fakeHelper({
+      version: () => json({ version: '0.1.0' }),
+      probe: () => json({ ok: false }),
+      compatPort: () => json(null),
+      openVlc: () => json({ ok: false }),
+    });
+    expect(await bridge.version?.()).toBe('0.1.0');
+    expect(await bridge.probe?.('http://h/1.mkv')).toEqual({ ok: false });
+    expect(await bridge.compatPort?.()).toBeNull();
+    expect(await bridge.openVlc?.('http://h/1.mkv')).toBe(false);
+    expect(bridge.server).toBe('http://demo:1');
+    expect(sent.map((s) => s.body)).toEqual([{}, { url: 'http://h/1.mkv' }, {}, { url: 'http://h/1.mkv' }]);
+  });
+
+  test('offers no Android or native members', () => {
+    const { bridge } = fakeHelper({});
+    expect(Object.keys(bridge).sort()).toEqual(
+      [
+        'compatPort',
+        'json',
+        'loadConfig',
+        'openVlc',
+        'probe',
+        'saveConfig',
+        'server',
+        'text',
+        'version',
+      ].sort(),
+    );
+  });
+
+  test.each([
+    { content: '{"secret":"k","server":"http://s"}', want: { secret: 'k', server: 'http://s' } },
+    {
+      content: '{"secret":"k","server":null,"weather":{"search":"a","forecast":"b"}}',
+      want: { secret: 'k', server: null, weather: { search: 'a', forecast: 'b' } },
+    },
+    { content: '{"server":"http://s"}', want: null },
+    { content: 'not json', want: null },
+    { content: undefined, want: null },
+  ])('readHelperMeta($content)', ({ content, want }) => {
+    const doc = { querySelector: () => (content === undefined ? null : { content }) } as unknown as Document;
+    expect(readHelperMeta(doc)).toEqual(want);
+  });
+});

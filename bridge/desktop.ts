@@ -1,0 +1,111 @@
+// The bridge in a desktop browser: every member is a call to the local helper that served the page. The
+// helper puts its secret and the provider address into the page's `zubri-helper` meta tag.
+import type { Bridge, Config, HelperConnection, ProbeAnswer } from './contract.ts';
+import { defaultConfig } from './default-config.ts';
+import { parseJsonAnswer } from './http-rules.ts';
+
+/** What the helper hands the page in its meta tag. */
+export interface HelperMeta {
+  secret: string;
+  server: string | null;
+  weather?: { search: string; forecast: string };
+}
+
+export const HELPER_META_NAME = 'zubri-helper';
+export const HELPER_UNREACHABLE = 'Der lokale Helfer ist nicht erreichbar. Läuft „npm start“ noch?';
+export const HELPER_REFUSED = 'Der lokale Helfer hat die Anfrage abgelehnt: HTTP ';
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The helper's meta tag, or null when the page was not served by the helper. */
+export function readHelperMeta(doc: Pick<Document, 'querySelector'> = document): HelperMeta | null {
+  const content = doc.querySelector<HTMLMetaElement>(`meta[name="${HELPER_META_NAME}"]`)?.content;
+  if (!content) return null;
+  try {
+    const meta = JSON.parse(content) as Partial<HelperMeta>;
+    if (typeof meta.secret !== 'string') return null;
+    return { ...meta, secret: meta.secret, server: typeof meta.server === 'string' ? meta.server : null };
+  } catch {
+    return null;
+  }
+}
+
+/** `base` is where the helper listens; the served page leaves it empty and calls its own origin. */
+export function createDesktopBridge(
+  meta: HelperMeta,
+  fetchImpl: FetchLike = (i, r) => fetch(i, r),
+  base = '',
+): Bridge {
+  async function call(op: string, body: unknown = {}): Promise<Response> {
+    let res: Response;
+    try {
+      res = await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
+        method: 'POST',
+        headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        cache: 'no-store',
+      });
+    } catch (e) {
+      throw new Error(HELPER_UNREACHABLE, { cause: e });
+    }
+    if (res.ok) return res;
+    // Every refusal and failure of the helper is JSON {error} with a German message.
+    const text = await res.text().catch(() => '');
+    let message = HELPER_REFUSED + String(res.status);
+    try {
+      const answer = JSON.parse(text) as { error?: unknown };
+      if (typeof answer.error === 'string' && answer.error) message = answer.error;
+    } catch {
+      // not the helper's own answer shape; keep the status message
+    }
+    throw new Error(message);
+  }
+
+  async function callJson<T>(op: string, body?: unknown): Promise<T> {
+    return (await (await call(op, body)).json()) as T;
+  }
+
+  async function text(url: string): Promise<string> {
+    const res = await call('fetch', { url });
+    try {
+      return await res.text();
+    } catch (e) {
+      throw new Error(HELPER_UNREACHABLE, { cause: e });
+    }
+  }
+
+  return {
+    json: async (url) => parseJsonAnswer(await text(url)),
+    text,
+    // Never fails: the helper answers the defaults for a missing or damaged file, and an unreachable
+    // helper leaves the page with the defaults as well.
+    loadConfig: async () => {
+      try {
+        const config = await callJson<unknown>('loadConfig');
+        return typeof config === 'object' && config !== null && !Array.isArray(config)
+          ? (config as Config)
+          : defaultConfig();
+      } catch {
+        return defaultConfig();
+      }
+    },
+    saveConfig: async (config) => {
+      await call('saveConfig', { config });
+    },
+    version: async () => (await callJson<{ version: string }>('version')).version,
+    server: meta.server,
+    probe: (url) => callJson<ProbeAnswer>('probe', { url }),
+    compatPort: () => callJson<HelperConnection | null>('compatPort'),
+    openVlc: async (url) => (await callJson<{ ok?: unknown }>('openVlc', { url })).ok === true,
+  };
+}
+
+/** Installs the desktop bridge as `zubri`; the page must have been served by the helper. */
+export function installDesktopBridge(): Bridge {
+  const meta = readHelperMeta();
+  if (!meta)
+    throw new Error('Diese Seite wurde nicht vom lokalen Helfer ausgeliefert. Bitte „npm start“ verwenden.');
+  const bridge = createDesktopBridge(meta);
+  window.zubri = bridge;
+  return bridge;
+}
