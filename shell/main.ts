@@ -1,2 +1,6 @@
-// Placeholder entry until start-up lands.
-document.getElementById('app')?.append('Zubri\u2019s TV');
+// Entry: the bridge first, then the styles, then the app.
+import '../bridge/install.ts';
+import '../public/styles.css';
+import { start } from './app.ts';
+
+start();

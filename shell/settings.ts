@@ -11,3 +11,9 @@ export const DISPLAY_LOCALE = 'de-DE';
 /** Public place search and forecast services for the home screen's weather; the helper may name others. */
 export const WEATHER_SEARCH_URL = 'https://geocoding-api.open-meteo.com/v1/search';
 export const WEATHER_FORECAST_URL = 'https://api.open-meteo.com/v1/forecast';
+/**
+ * The provider's former host name. Stored records that still name it (the account's server, any other
+ * stored text) are rewritten once at start to the current one.
+ */
+export const RETIRED_TEXT = 'stream.zubri-tv.example';
+export const RETIRED_REPLACEMENT = 'tv.zubri.example';

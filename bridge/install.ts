@@ -1,0 +1,15 @@
+// Chooses and installs the bridge before any of the app's own modules run: the entry imports this module
+// first, and ES modules are evaluated in import order.
+import { installAndroidBridge } from './android.ts';
+import { capacitorPlugins, isNativePlatform } from './capacitor.ts';
+import { HELPER_META_NAME, installDesktopBridge } from './desktop.ts';
+import { watchLayout } from './layout.ts';
+
+if (document.querySelector(`meta[name="${HELPER_META_NAME}"]`)) {
+  installDesktopBridge();
+  // Not an Android device, but a desktop window may still be narrow and upright.
+  watchLayout(window, { android: false, viewport: false });
+} else if (isNativePlatform()) {
+  installAndroidBridge(capacitorPlugins());
+}
+// Anywhere else there is no bridge; start-up says so on the page instead of failing silently.

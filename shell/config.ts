@@ -1,0 +1,50 @@
+// The stored configuration: merging what the bridge read over the defaults, the one-time rewrite of a
+// retired text, and storing it whole under the remember rule.
+import type { Config } from '../bridge/contract.ts';
+import { defaultConfig } from '../bridge/default-config.ts';
+import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
+import { state } from './state.ts';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A field the screens rely on keeps its default when the stored value has the wrong shape; a stored
+// `favorites: null` must not break every list later on.
+const FIELD_SHAPES: Record<string, (v: unknown) => boolean> = {
+  account: (v) => v === null || isRecord(v),
+  city: (v) => typeof v === 'string',
+  favorites: (v) => Array.isArray(v) && v.every((k) => typeof k === 'string'),
+  recent: Array.isArray,
+  positions: isRecord,
+  lastUser: (v) => typeof v === 'string',
+  remember: (v) => typeof v === 'boolean',
+};
+
+/** Every field of the stored record overwrites the default; missing or misshapen fields keep it. */
+export function mergeConfig(stored: unknown): Config {
+  const config = defaultConfig();
+  if (!isRecord(stored)) return config;
+  for (const [key, value] of Object.entries(stored)) {
+    const fits = FIELD_SHAPES[key];
+    if (!fits || fits(value)) config[key] = value;
+  }
+  return config;
+}
+
+/** The record with every occurrence of the retired text replaced, or null when it has none. */
+export function rewriteRetired(config: Config): Config | null {
+  const text = JSON.stringify(config);
+  if (!text.includes(RETIRED_TEXT)) return null;
+  return JSON.parse(text.split(RETIRED_TEXT).join(RETIRED_REPLACEMENT)) as Config;
+}
+
+/** What storage sees: without the account when the user chose not to stay signed in. */
+export function storedForm(config: Config): Config {
+  return config.remember === false ? { ...config, account: null } : config;
+}
+
+/** Stores the whole configuration; completes when the bridge reports it stored. */
+export async function persistConfig(): Promise<void> {
+  await zubri.saveConfig(storedForm(state.config));
+}

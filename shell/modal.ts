@@ -1,0 +1,35 @@
+// The modal layer: a dimmed backdrop over the whole page (the player included) with one dialog box.
+import { html, mount, type Markup } from './markup.ts';
+
+export const MODAL_ID = 'modal';
+
+function modalLayer(): HTMLElement | null {
+  return document.getElementById(MODAL_ID);
+}
+
+export function isModalOpen(): boolean {
+  const layer = modalLayer();
+  return !!layer && !layer.hidden;
+}
+
+/**
+ * Shows `content` in the standard dialog box and answers the box. Handlers an earlier dialog attached to
+ * the layer itself are dropped, so the new dialog attaches its own after opening.
+ */
+export function openModal(content: Markup): HTMLElement {
+  const old = modalLayer();
+  if (!old) throw new Error('Page frame without the modal layer');
+  // A shallow clone carries no listeners; swapping it in is the one sure way to drop them all.
+  const layer = old.cloneNode(false) as HTMLElement;
+  old.replaceWith(layer);
+  const box = mount(layer, html`<div class="dialog" role="dialog" aria-modal="true">${content}</div>`);
+  layer.hidden = false;
+  return box;
+}
+
+export function closeModal(): void {
+  const layer = modalLayer();
+  if (!layer) return;
+  layer.hidden = true;
+  layer.replaceChildren();
+}
