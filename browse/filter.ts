@@ -1,0 +1,132 @@
+// Which items a browsing screen shows: pseudo-categories, category and search, and the caps that bound
+// each drawing whatever the size of the catalog. Pure: the screens hand in the section and the state.
+import type { CatalogItem, CatalogSection, Category } from '../sources/catalog.ts';
+
+export type ListKind = 'vod' | 'series';
+
+export const ALL = 'all';
+export const FAV = 'fav';
+export const NEW = 'new';
+export const OFFLINE = 'offline';
+
+export const TILE_CAP = 600; // no paging: further matches are reached by narrowing
+export const NEW_CAP = 200;
+export const CHANNEL_CAP = 1500;
+
+/** Favourite key prefixes: channel, movie, series. */
+export const FAV_PREFIX = { live: 'l', vod: 'v', series: 's' } as const;
+
+export interface CategoryRow {
+  id: string;
+  label: string;
+}
+
+export const LABELS = {
+  new: 'Neu hinzugefügt',
+  fav: 'Favoriten',
+  offline: 'Offline',
+  all: { vod: 'Alle Filme', series: 'Alle Serien', live: 'Alle Sender' },
+} as const;
+
+// Folding every name on every keystroke is the dearest part of a search over 150 000 titles; the folded
+// names are kept per item list, which the catalog never changes in place.
+const folded = new WeakMap<readonly CatalogItem[], string[]>();
+
+export function foldedNames(items: readonly CatalogItem[]): string[] {
+  let names = folded.get(items);
+  if (!names) {
+    names = new Array<string>(items.length);
+    for (let i = 0; i < items.length; i++) names[i] = items[i]!.name.toLowerCase();
+    folded.set(items, names);
+  }
+  return names;
+}
+
+/** The list screen's column: new, fav, all, the section's own categories, and offline where offered. */
+export function listCategories(kind: ListKind, cats: readonly Category[], offline: boolean): CategoryRow[] {
+  const rows: CategoryRow[] = [
+    { id: NEW, label: LABELS.new },
+    { id: FAV, label: LABELS.fav },
+    { id: ALL, label: LABELS.all[kind] },
+  ];
+  const seen = new Set<string>();
+  for (const c of cats) {
+    const id = String(c.category_id);
+    if (seen.has(id)) continue; // each category once, even when the server repeats it
+    seen.add(id);
+    rows.push({ id, label: String(c.category_name ?? '') });
+  }
+  if (offline) rows.push({ id: OFFLINE, label: LABELS.offline });
+  return rows;
+}
+
+/**
+ * The items of one drawing, in catalog order (newest first for `new`), capped. The query is folded to
+ * lower case but not trimmed: a single space finds names that contain one.
+ */
+export function filterItems(
+  section: CatalogSection,
+  cat: string,
+  query: string,
+  favorites: readonly string[],
+  prefix: string,
+  cap: number,
+): CatalogItem[] {
+  const items = section.items;
+  const q = query.toLowerCase();
+  const names = q ? foldedNames(items) : null;
+  const favs = cat === FAV ? new Set(favorites) : null;
+  const anyCat = cat === ALL || cat === NEW;
+  const isNew = cat === NEW;
+  const out: CatalogItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!;
+    if (!anyCat && (favs ? !favs.has(prefix + String(item.id)) : item.cat !== cat)) continue;
+    if (names && !names[i]!.includes(q)) continue;
+    out.push(item);
+    // Newest first needs every match before the cut; every other view can stop at the cap.
+    if (!isNew && out.length >= cap) break;
+  }
+  if (!isNew) return out;
+  // Array sort is stable: equal dates keep their catalog order; items without a date count as 0.
+  return out
+    .map((item, i) => ({ item, i, added: Number(item.added) || 0 }))
+    .sort((x, y) => y.added - x.added || x.i - y.i)
+    .slice(0, Math.min(NEW_CAP, cap))
+    .map((x) => x.item);
+}
+
+/** Channel counts for the live view's column, in one pass over the section. */
+export function channelCounts(section: CatalogSection, favorites: readonly string[]): Map<string, number> {
+  const favs = new Set(favorites);
+  const counts = new Map<string, number>([
+    [FAV, 0],
+    [ALL, section.items.length],
+  ]);
+  for (const ch of section.items) {
+    counts.set(ch.cat, (counts.get(ch.cat) ?? 0) + 1);
+    if (favs.has(FAV_PREFIX.live + String(ch.id))) counts.set(FAV, counts.get(FAV)! + 1);
+  }
+  return counts;
+}
+
+export interface CountedRow extends CategoryRow {
+  count: number;
+}
+
+/** fav and all always; the section's categories only when they hold a channel, each once. */
+export function liveCategories(cats: readonly Category[], counts: ReadonlyMap<string, number>): CountedRow[] {
+  const rows: CountedRow[] = [
+    { id: FAV, label: LABELS.fav, count: counts.get(FAV) ?? 0 },
+    { id: ALL, label: LABELS.all.live, count: counts.get(ALL) ?? 0 },
+  ];
+  const seen = new Set<string>([FAV, ALL]);
+  for (const c of cats) {
+    const id = String(c.category_id);
+    const count = counts.get(id) ?? 0;
+    if (count === 0 || seen.has(id)) continue;
+    seen.add(id);
+    rows.push({ id, label: String(c.category_name ?? ''), count });
+  }
+  return rows;
+}
