@@ -47,7 +47,7 @@ export function checkSecret(req: IncomingMessage, secret: string): void {
 function sameSecret(given: string, secret: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(secret).digest();
-  return timingSafeEqual(a, b) && given.length === secret.length;
+  return timingSafeEqual(a, b);
 }
 
 /** Every check a bridge (or later conversion) request passes before the helper does anything for it. */
