@@ -43,7 +43,7 @@ export interface MovieInfo {
 /** The record inside a movie-information answer; a missing or malformed record counts as empty. */
 export function movieInfoOf(answer: unknown): MovieInfo {
   const info = (answer as { info?: unknown } | null)?.info;
-  return info && typeof info === 'object' && !Array.isArray(info) ? (info) : {};
+  return info && typeof info === 'object' && !Array.isArray(info) ? info : {};
 }
 
 /** First entry of a picture list, or the text itself when the server sent one picture as text. */

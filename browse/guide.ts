@@ -28,7 +28,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Base64 (standard alphabet, whitespace ignored) of UTF-8 bytes; text that is neither stays as it came. */
 export function decodeGuideText(value: unknown): string {
-  if (typeof value !== 'string') return value == null ? '' : String(value);
+  if (typeof value !== 'string') return typeof value === 'number' ? String(value) : '';
   try {
     const binary = atob(value.replace(/\s+/g, ''));
     const bytes = new Uint8Array(binary.length);
