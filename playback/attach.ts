@@ -3,11 +3,15 @@
 // so the first screen's script carries neither (together about 250 kB gzipped).
 //
 // Trusted Types: the page enforces `require-trusted-types-for 'script'` with one policy, `zubri-markup`,
-// which only shell/markup.ts may use. Both libraries can run their demuxing in a Worker made from a Blob
-// address; `new Worker(string)` is a script-address sink, so under the page's policy it would be refused
-// as a violation. Both run on the main thread here instead (hls.js `enableWorker: false`, mpegts.js
-// `enableWorker: false` and `enableWorkerForMSE: false`), which needs no policy of their own. Addresses
-// reach the surface only as properties (`video.src`, the libraries' own MediaSource object addresses).
+// which only shell/markup.ts may use. `new Worker(string)` is a script-address sink, so Chromium refuses
+// it here ("This document requires 'TrustedScriptURL' assignment") and reports a policy violation.
+// - mpegts.js with `enableWorker: true` builds its transmuxer Worker from a Blob address and hits exactly
+//   that refusal; it runs on the main thread instead (`enableWorker` and `enableWorkerForMSE` off).
+// - hls.js as bundled here (its ES module build) carries no inline worker and makes one only from a
+//   configured `workerPath`; `enableWorker: false` keeps it that way should another build be resolved
+//   (its UMD build makes a Blob Worker and would hit the same refusal).
+// Neither library writes markup. Addresses reach the surface only as properties (`video.src`, the
+// libraries' own MediaSource object addresses).
 import type HlsClass from 'hls.js';
 import type { HlsConfig } from 'hls.js';
 import type MpegtsNamespace from 'mpegts.js';

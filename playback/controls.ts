@@ -217,7 +217,24 @@ export function wireControls(signal: AbortSignal): void {
     },
     on,
   );
-  video.addEventListener('click', togglePlay, on);
+  // A tap on a phone first brings back the faded controls; only a tap on shown controls plays or pauses.
+  let tapWhileIdle = false;
+  layer.root.addEventListener(
+    'pointerdown',
+    (event) => {
+      tapWhileIdle = event.pointerType === 'touch' && layer.root.classList.contains('idle');
+      showControls();
+    },
+    on,
+  );
+  video.addEventListener(
+    'click',
+    () => {
+      if (!tapWhileIdle) togglePlay();
+      tapWhileIdle = false;
+    },
+    on,
+  );
   video.addEventListener('dblclick', toggleFullscreen, on);
   layer.root.addEventListener('pointermove', showControls, on);
 

@@ -260,3 +260,34 @@ describe('volume', () => {
     expect(volume.value).toBe('0.5');
   });
 });
+
+describe('focus', () => {
+  test('the player takes the focus from the screen beneath and gives it back on close', async () => {
+    surface();
+    const play = document.createElement('button');
+    document.body.append(play);
+    play.focus();
+    await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    expect(document.activeElement).toBe(playerLayer().play);
+    closePlayer();
+    expect(document.activeElement).toBe(play);
+    play.remove();
+  });
+});
+
+describe('taps on the picture', () => {
+  test.each([
+    { pointerType: 'touch', idle: true, toggles: false },
+    { pointerType: 'touch', idle: false, toggles: true },
+    { pointerType: 'mouse', idle: true, toggles: true },
+  ])('$pointerType, idle $idle: toggles $toggles', async ({ pointerType, idle, toggles }) => {
+    const video = surface();
+    await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    await video.play();
+    playerLayer().root.classList.toggle('idle', idle);
+    video.dispatchEvent(new PointerEvent('pointerdown', { pointerType, bubbles: true }));
+    video.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(video.paused).toBe(toggles);
+    expect(playerLayer().root.classList.contains('idle')).toBe(false);
+  });
+});

@@ -18,6 +18,8 @@ export { player } from './player-state.ts';
 const PROBING_TOAST = 'Stream wird geprüft…';
 
 let wiring: AbortController | null = null;
+/** Where the focus was before the player opened; it goes back there on close. */
+let returnFocus: HTMLElement | null = null;
 
 /** Connects the fixed player layer to the player; start-up calls it, and the first open makes sure. */
 export function wirePlayer(): void {
@@ -26,6 +28,9 @@ export function wirePlayer(): void {
   if (!layer) return;
   wiring = new AbortController();
   const on = { signal: wiring.signal };
+  // Starts by itself once it has a source, and plays inside the layer, never in a system player.
+  layer.video.autoplay = true;
+  layer.video.playsInline = true;
   wireControls(wiring.signal);
   layer.back.addEventListener('click', closePlayer, on);
   layer.video.addEventListener('loadedmetadata', resumeJump, on);
@@ -91,6 +96,11 @@ export async function openPlayer(
   updatePlayerUi();
   player.pendingResume = live ? 0 : resumePosition(state.config.positions, url);
   layer.root.hidden = false;
+  // OK on the remote must act in the player, not on the focused element of the screen beneath.
+  if (!layer.root.contains(document.activeElement)) {
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    layer.play.focus({ preventScroll: true });
+  }
   addRecent(title, url);
   showControls();
   const ticket = ++player.openCounter;
@@ -142,6 +152,8 @@ export function closePlayer(): void {
   stopStream();
   player.openCounter++; // a probe or fallback answer still under way is dropped
   layer.root.hidden = true;
+  if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+  returnFocus = null;
   if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
 }
 

@@ -1,0 +1,61 @@
+// Size of the script the first screen loads, gzipped, beside the two player libraries that must stay
+// out of it and arrive only when a stream needs them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+import type { Bench, Row } from './harness.ts';
+
+type Chunk = Rollup.OutputChunk;
+
+function chunksOf(result: Awaited<ReturnType<typeof build>>): Chunk[] {
+  const outputs = Array.isArray(result) ? result : [result];
+  return outputs
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .filter((c): c is Chunk => c.type === 'chunk');
+}
+
+/** The entry chunks and everything they import statically: what the page loads before any import(). */
+function firstScreen(chunks: Chunk[]): Set<Chunk> {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<Chunk>();
+  const visit = (c: Chunk | undefined): void => {
+    if (!c || seen.has(c)) return;
+    seen.add(c);
+    c.imports.forEach((name) => visit(byName.get(name)));
+  };
+  chunks.filter((c) => c.isEntry).forEach(visit);
+  return seen;
+}
+
+const gzipKb = (chunks: Iterable<Chunk>): number =>
+  [...chunks].reduce((sum, c) => sum + gzipSync(c.code, { level: 9 }).length, 0) / 1024;
+
+const holds = (c: Chunk, pkg: string): boolean =>
+  c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`));
+
+export const run: Bench = async () => {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zubri-bundle-'));
+  try {
+    const result = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const chunks = chunksOf(result);
+    const first = firstScreen(chunks);
+    const rows: Row[] = [
+      { figure: 'first screen script, gzip', unit: 'kB', value: gzipKb(first), peers: [] },
+    ];
+    for (const pkg of ['hls.js', 'mpegts.js']) {
+      const own = chunks.filter((c) => holds(c, pkg));
+      const inFirst = own.some((c) => first.has(c));
+      rows.push({
+        figure: `${pkg} chunk, gzip${inFirst ? ' (IN FIRST SCREEN)' : ', on demand'}`,
+        unit: 'kB',
+        value: gzipKb(own),
+        peers: [],
+      });
+    }
+    return rows;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+};

@@ -1,0 +1,248 @@
+// The web player in Chromium against the demo provider's media, through the desktop helper. Streams are
+// opened on the player test page (the product page with one extra handle, e2e/pages/player-page.ts)
+// until the browse screens play them; everything below the handle is the product's own code.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { DEMO_IDS } from '../demo/catalog.ts';
+import { test as base, expect } from './fixtures.ts';
+import { buildPlayerPage } from './player-page.ts';
+
+interface PlayerPage {
+  open(url: string, title: string, sub: string, live?: boolean): Promise<void>;
+  movie(id: number, ext: string): string;
+  live(id: number, ext: string): string;
+  /** The library chunks the page has loaded so far, in order. */
+  chunks: string[];
+  storedConfig(): { positions?: Record<string, { pos: number }>; recent?: { url: string }[] };
+}
+
+const test = base.extend<{ player: PlayerPage }, { playerPage: { distDir: string } }>({
+  playerPage: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const built = await buildPlayerPage();
+      await use(built);
+      built.remove();
+    },
+    { scope: 'worker' },
+  ],
+  distDir: async ({ playerPage }, use) => use(playerPage.distDir),
+  player: async ({ page, demo, helper, configFile }, use) => {
+    const chunks: string[] = [];
+    page.on('request', (req) => {
+      const name = /\/assets\/(hls|mpegts)-[^/]*\.js$/.exec(req.url())?.[1];
+      if (name) chunks.push(name);
+    });
+    await page.goto(helper.url);
+    await page.waitForFunction(() => typeof window.openPlayerForTest === 'function');
+    const address = (kind: string) => (id: number, ext: string) =>
+      `${demo.url.replace(/\/$/, '')}/${kind}/demo/demo/${id}.${ext}`;
+    await use({
+      chunks,
+      open: async (url, title, sub, live = false) => {
+        await page.evaluate(([u, t, s, l]) => void window.openPlayerForTest?.(u, t, s, l), [
+          url,
+          title,
+          sub,
+          live,
+        ] as const);
+      },
+      movie: address('movie'),
+      live: address('live'),
+      storedConfig: () =>
+        JSON.parse(readFileSync(configFile, 'utf8')) as ReturnType<PlayerPage['storedConfig']>,
+    });
+  },
+});
+
+const position = (page: Page): Promise<number> =>
+  page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.currentTime);
+const videoSrc = (page: Page): Promise<string> =>
+  page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
+
+/** Waits until the surface plays and its time moves on (the demo's short clips last a few seconds). */
+async function expectTimeAdvances(page: Page): Promise<void> {
+  await expect.poll(() => position(page), { timeout: 15_000, intervals: [100] }).toBeGreaterThan(0.1);
+  const first = await position(page);
+  await expect.poll(() => position(page), { timeout: 10_000, intervals: [100] }).toBeGreaterThan(first + 0.5);
+}
+
+async function expectPosition(page: Page, near: number, tolerance = 2.5): Promise<void> {
+  await expect.poll(() => position(page)).toBeGreaterThan(near - tolerance);
+  expect(await position(page)).toBeLessThan(near + tolerance + 1);
+}
+
+test.describe('stream attachment', () => {
+  test('an HLS movie plays through hls.js', async ({ page, player }) => {
+    await player.open(player.movie(DEMO_IDS.hlsMovie, 'm3u8'), 'HLS-Film', 'Film');
+    await expect(page.locator('#player')).toBeVisible();
+    await expect(page.locator('#player-title')).toHaveText('HLS-Film');
+    await expectTimeAdvances(page);
+    expect(await videoSrc(page)).toMatch(/^blob:/); // the library feeds the surface through MediaSource
+    expect(player.chunks).toEqual(['hls']);
+  });
+
+  test('an MPEG-TS movie is probed, then plays through mpegts.js', async ({ page, player }) => {
+    await player.open(player.movie(DEMO_IDS.tsMovie, 'ts'), 'TS-Film', 'Film');
+    await expect(page.locator('#toast')).toHaveText('Stream wird geprüft…');
+    await expectTimeAdvances(page);
+    expect(await videoSrc(page)).toMatch(/^blob:/);
+    expect(player.chunks).toEqual(['mpegts']);
+  });
+
+  test('an MP4 plays on the surface itself, with no library loaded', async ({ page, player }) => {
+    const url = player.movie(DEMO_IDS.longMovie, 'mp4');
+    await player.open(url, 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    expect(await videoSrc(page)).toBe(url);
+    await expect(page.locator('#player-dur')).toHaveText('5:00');
+    expect(player.chunks).toEqual([]);
+  });
+
+  for (const { ext, chunk } of [
+    { ext: 'ts', chunk: 'mpegts' },
+    { ext: 'm3u8', chunk: 'hls' },
+  ]) {
+    test(`a live .${ext} channel shows the live tag and no seek row, and its time runs`, async ({
+      page,
+      player,
+    }) => {
+      await player.open(player.live(DEMO_IDS.liveChannel, ext), 'Kanal Eins', 'Live-TV', true);
+      await expect(page.locator('#player-live')).toBeVisible();
+      await expect(page.locator('#player-live')).toHaveText('● LIVE');
+      for (const id of ['#player-time-row', '#player-back10', '#player-fwd10', '#player-fwd60']) {
+        await expect(page.locator(id)).toBeHidden();
+      }
+      await expectTimeAdvances(page);
+      expect(player.chunks).toEqual([chunk]);
+      const before = await position(page);
+      await page.keyboard.press('ArrowRight'); // no seeking in a live stream
+      expect(await position(page)).toBeLessThan(before + 2);
+      await expect(page.locator('#toast')).not.toContainText('+10 s');
+    });
+  }
+});
+
+test.describe('seeking and resume', () => {
+  test('arrow keys and the seek bar move the position', async ({ page, player }) => {
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    const start = await position(page);
+
+    await page.keyboard.press('Control+ArrowRight');
+    await expectPosition(page, start + 60);
+    await expect(page.locator('#toast')).toContainText('+1 min');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, start + 70);
+    await page.keyboard.press('ArrowLeft');
+    await expectPosition(page, start + 60);
+    await expect(page.locator('#toast')).toContainText('\u221210 s');
+
+    // Drag the knob from a quarter of the bar to the middle: 75 s, then 150 s of the 300 s movie.
+    const bar = (await page.locator('#player-seek').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + bar.width * 0.25, y);
+    await expect(page.locator('#player-tip')).toHaveText('1:15');
+    await page.mouse.down();
+    await expectPosition(page, 75);
+    await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 8 });
+    await page.mouse.up();
+    await expectPosition(page, 150);
+    await expect(page.locator('#player-pos')).toHaveText(/^2:3\d$/);
+  });
+
+  test('leaving a movie at 90 s and opening it again resumes there', async ({ page, player }) => {
+    const url = player.movie(DEMO_IDS.longMovie, 'mp4');
+    await player.open(url, 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    const start = await position(page);
+    await page.keyboard.press('Control+ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, start + 90);
+    const left = await position(page);
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#player')).toBeHidden();
+    // The surface was emptied: no source and no data.
+    expect(
+      await page
+        .locator('#player-video')
+        .evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.readyState]),
+    ).toEqual([null, 0]);
+    await expect.poll(() => player.storedConfig().positions?.[url]?.pos).toBe(Math.floor(left));
+
+    await player.open(url, 'Langer Film', 'Film');
+    await expect(page.locator('#toast')).toHaveText(
+      `Weiter ab 1:${String(Math.floor(left) - 60).padStart(2, '0')}`,
+    );
+    await expectPosition(page, left);
+  });
+});
+
+test.describe('failures', () => {
+  test('a stream that answers 404 shows the error box; retry tries again, back closes', async ({
+    page,
+    player,
+  }) => {
+    await player.open(player.movie(999_999, 'mp4'), 'Fehlt', 'Film');
+    const box = page.locator('#player-error');
+    await expect(box).toBeVisible();
+    await expect(box).toContainText('Dieser Stream kann nicht abgespielt werden.');
+    await expect(box.getByRole('button')).toHaveText(['Erneut versuchen', 'In VLC öffnen', 'Zurück']);
+    await expect(box.getByRole('button', { name: 'Erneut versuchen' })).toBeFocused();
+
+    await box.getByRole('button', { name: 'In VLC öffnen' }).click();
+    await expect(box).toBeVisible(); // no VLC here: nothing happens and the box stays
+
+    await box.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(page.locator('#toast')).toHaveText(/Stream wird geprüft…|Andere Wiedergabe wird versucht…/);
+    await expect(box).toBeVisible();
+    await expect(page.locator('#player-title')).toHaveText('Fehlt');
+
+    await box.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.locator('#player')).toBeHidden();
+  });
+
+  test('a dead live channel through mpegts.js ends in the error box', async ({ page, player }) => {
+    await player.open(player.live(DEMO_IDS.deadChannel, 'ts'), 'Tot', 'Live-TV', true);
+    await expect(page.locator('#player-error')).toBeVisible();
+    expect(player.chunks).toEqual(['mpegts']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#player')).toBeHidden();
+  });
+});
+
+test.describe('looks', () => {
+  for (const size of [
+    { width: 1920, height: 1080 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`controls, idle and error box at ${size.width}x${size.height}`, async ({ page, player }) => {
+      await page.setViewportSize(size);
+      const name = `${size.width}x${size.height}`;
+      await player.open(
+        player.movie(DEMO_IDS.longMovie, 'mp4'),
+        'Ein sehr langer Filmtitel, der auf dem Telefon nicht mehr in eine Zeile passt',
+        'Film',
+      );
+      await expectTimeAdvances(page);
+      await page.keyboard.press('ArrowUp'); // a toast over the controls
+      await page.mouse.move(size.width / 2, size.height - 60);
+      await page.screenshot({ path: `/tmp/zubri-player-${name}-controls.png` });
+      await expect(page.locator('#player')).toHaveClass(/idle/, { timeout: 6000 });
+      await expect(page.locator('.player-top')).toHaveCSS('opacity', '0');
+      await page.screenshot({ path: `/tmp/zubri-player-${name}-idle.png` });
+      await player.open(player.live(DEMO_IDS.liveChannel, 'ts'), 'Kanal Eins', 'Live-TV', true);
+      await expectTimeAdvances(page);
+      await page.screenshot({ path: `/tmp/zubri-player-${name}-live.png` });
+      await player.open(player.movie(999_999, 'mp4'), 'Fehlt', 'Film');
+      await expect(page.locator('#player-error')).toBeVisible();
+      await page.waitForTimeout(2000); // let the toast fade, as a user would see the box
+      await page.screenshot({ path: `/tmp/zubri-player-${name}-error.png` });
+    });
+  }
+});
