@@ -24,11 +24,9 @@ describe('html', () => {
 
   test('lists: templates kept, plain entries escaped', () => {
     const rows = ['<x>', 'y'].map((n) => html`<li>${n}</li>`);
-    expect(
-      html`<ul>
-        ${rows}${['<z>']}
-      </ul>`.text,
-    ).toBe('<ul><li>&lt;x&gt;</li><li>y</li>&lt;z&gt;</ul>');
+    // prettier-ignore
+    const list = html`<ul>${rows}${['<z>']}</ul>`;
+    expect(list.text).toBe('<ul><li>&lt;x&gt;</li><li>y</li>&lt;z&gt;</ul>');
   });
 
   test('only trusted() passes raw markup; a plain string that looks like markup is text', () => {

@@ -28,7 +28,7 @@ function showLoading(name: string): void {
     appRoot(),
     html`<section class="screen center-screen loading" aria-busy="true">
       <div class="spinner" role="progressbar" aria-label="Wird geladen"></div>
-      <p class="muted loading-text">Inhalte von <strong>${name}</strong> werden geladen …</p>
+      <p class="muted loading-text">Inhalte von <strong>${name}</strong> werden geladen&nbsp;…</p>
     </section>`,
   );
 }
