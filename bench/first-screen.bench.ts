@@ -47,8 +47,11 @@ export const run: Bench = async () => {
     for (const pkg of ['hls.js', 'mpegts.js']) {
       const own = chunks.filter((c) => holds(c, pkg));
       const inFirst = own.some((c) => first.has(c));
+      // Absent while no screen opens a stream: the bundler then drops the player's import() altogether.
+      const where =
+        own.length === 0 ? ', absent from the build' : inFirst ? ' (IN FIRST SCREEN)' : ', on demand';
       rows.push({
-        figure: `${pkg} chunk, gzip${inFirst ? ' (IN FIRST SCREEN)' : ', on demand'}`,
+        figure: `${pkg} chunk, gzip${where}`,
         unit: 'kB',
         value: gzipKb(own),
         peers: [],
