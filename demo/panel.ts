@@ -77,7 +77,8 @@ export function accountAnswer(
   let expDate: unknown = exp === null ? null : String(exp);
   if (shape?.expDate !== undefined) {
     const seconds = exp ?? ctx.startedS + 30 * DAY_S;
-    expDate = { text: String(seconds), number: seconds, null: 'null' }[String(shape.expDate)] ?? null;
+    expDate =
+      shape.expDate === 'text' ? String(seconds) : shape.expDate === 'number' ? seconds : shape.expDate;
   }
   return {
     user_info: {

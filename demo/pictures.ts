@@ -2,7 +2,7 @@
 // the title in <text>, so every tile looks different without any picture files.
 
 const SHAPES = {
-  poster: { w: 200, h: 300, lineChars: 14, maxLines: 6, size: 20 },
+  poster: { w: 200, h: 300, lineChars: 12, maxLines: 6, size: 24 },
   backdrop: { w: 640, h: 360, lineChars: 30, maxLines: 3, size: 34 },
   logo: { w: 200, h: 200, lineChars: 12, maxLines: 4, size: 22 },
 } as const;
