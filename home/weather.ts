@@ -1,5 +1,6 @@
 // The header's weather block: place search, then forecast, one record cached for 20 minutes. Every
 // failure is silent; the block simply keeps what it showed.
+import { readHelperMeta } from '../bridge/desktop.ts';
 import { state } from '../shell/state.ts';
 import { DEFAULT_CITY, DISPLAY_LOCALE, WEATHER_FORECAST_URL, WEATHER_SEARCH_URL } from '../shell/settings.ts';
 
@@ -31,20 +32,8 @@ export interface WeatherServices {
 
 /** The helper names its own services (the demo's imitation, for instance); otherwise the public ones. */
 export function weatherServices(): WeatherServices {
-  const fallback = { search: WEATHER_SEARCH_URL, forecast: WEATHER_FORECAST_URL };
-  const content =
-    typeof document === 'undefined'
-      ? null
-      : document.querySelector<HTMLMetaElement>('meta[name="zubri-helper"]')?.content;
-  if (!content) return fallback;
-  try {
-    const w = (JSON.parse(content) as { weather?: Partial<WeatherServices> }).weather;
-    return typeof w?.search === 'string' && typeof w.forecast === 'string'
-      ? { search: w.search, forecast: w.forecast }
-      : fallback;
-  } catch {
-    return fallback;
-  }
+  const named = typeof document === 'undefined' ? undefined : readHelperMeta()?.weather;
+  return named ?? { search: WEATHER_SEARCH_URL, forecast: WEATHER_FORECAST_URL };
 }
 
 /** WMO weather interpretation codes, grouped; the first row whose bound is reached wins. */
@@ -130,9 +119,11 @@ function span(cls: string, text: string): HTMLSpanElement {
   return el;
 }
 
-function column(caption: string, value: string): HTMLSpanElement {
+function column(caption: string, ...value: Node[]): HTMLSpanElement {
   const box = span('wx-col', '');
-  box.append(span('wx-cap', caption), span('wx-val', value));
+  const line = span('wx-val', '');
+  line.append(...value);
+  box.append(span('wx-cap', caption), line);
   return box;
 }
 
@@ -140,13 +131,13 @@ export async function renderWeather(): Promise<void> {
   const record = await fetchWeather();
   const block = document.getElementById(WEATHER_ID);
   if (!block || !record) return;
-  const name = column(record.name, `${record.now}${UNIT}`);
-  name.title = record.name;
-  block.replaceChildren(
-    span('wx-glyph', weatherGlyph(record.code)),
-    name,
-    span('wx-sep', ''),
-    column(record.tday, `${weatherGlyph(record.tcode)} ${record.tomorrow}${UNIT}`),
+  const today = column(record.name, document.createTextNode(`${record.now}${UNIT}`));
+  today.title = record.name;
+  const tomorrow = column(
+    record.tday,
+    span('wx-glyph wx-mini', weatherGlyph(record.tcode)),
+    document.createTextNode(` ${record.tomorrow}${UNIT}`),
   );
+  block.replaceChildren(span('wx-glyph', weatherGlyph(record.code)), today, span('wx-sep', ''), tomorrow);
   block.hidden = false;
 }

@@ -67,6 +67,12 @@ describe('nextFocus', () => {
     expect(nextFocus(boxes, 1, 'left')).toBe(2);
   });
 
+  test('a box without a position (taken out of the race) never wins', () => {
+    const gone = { left: NaN, top: NaN, width: NaN, height: NaN };
+    expect(nextFocus([at(0, 0), gone, at(80, 0)], 0, 'right')).toBe(2);
+    expect(nextFocus([at(0, 0), gone], 0, 'right')).toBe(-1);
+  });
+
   test('an index outside the list finds nothing', () => {
     expect(nextFocus([at(0, 0)], 3, 'right')).toBe(-1);
   });

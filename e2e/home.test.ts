@@ -1,0 +1,480 @@
+// The home screen in a real browser, signed in to the demo provider: header, tiles, featured movie,
+// weather, both dialogs, and driving all of it with the arrow keys, Enter and Escape.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { startDemo } from '../demo/server.ts';
+import { startHelper } from '../desktop/server.ts';
+import { CONFIG_FILE } from '../desktop/config-store.ts';
+import { weatherGlyph } from '../home/weather.ts';
+import { expect, test, type Demo } from './fixtures.ts';
+
+const SHOTS = '/tmp/zubri-shots';
+const PHONE = { width: 390, height: 844 };
+const DAY_MS = 86_400_000;
+mkdirSync(SHOTS, { recursive: true });
+
+const base = (demo: Demo) => demo.url.replace(/\/$/, '');
+const de = (n: number) => n.toLocaleString('de-DE');
+
+async function api(demo: Demo, user: string, action = ''): Promise<unknown> {
+  const q = `username=${user}&password=${user}${action ? '&action=' + action : ''}`;
+  return (await fetch(`${base(demo)}/player_api.php?${q}`)).json();
+}
+
+interface UserInfo {
+  username: string;
+  status: string;
+  exp_date: string | null;
+  created_at: string;
+  active_cons: string;
+  max_connections: string;
+  is_trial: string;
+  allowed_output_formats: string[];
+}
+
+const userInfo = async (demo: Demo, user: string) =>
+  ((await api(demo, user)) as { user_info: UserInfo }).user_info;
+
+function storeConfig(file: string, config: Record<string, unknown>): void {
+  writeFileSync(file, JSON.stringify({ city: 'Berlin', favorites: [], recent: [], ...config }));
+}
+
+function readConfig(file: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+/** Opens the page with `user` already stored, as a restart after an earlier sign-in would. */
+async function openHome(page: Page, url: string, file: string, config: Record<string, unknown> = {}) {
+  storeConfig(file, { account: { username: 'demo', password: 'demo' }, ...config });
+  await page.goto(url);
+  await expect(page.locator('.home')).toBeVisible();
+}
+
+/** Every address the page asked the helper to fetch, in order. */
+function fetchedUrls(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/bridge/') || r.method() !== 'POST') return;
+    const body = r.postData();
+    if (!body) return;
+    const parsed = JSON.parse(body) as { url?: unknown };
+    if (typeof parsed.url === 'string') urls.push(parsed.url);
+  });
+  return urls;
+}
+
+const tile = (page: Page, go: string) => page.locator(`.home [data-go="${go}"]`);
+
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+test.describe('header', () => {
+  test('active account: green pill, version, days left in blue, counts of the catalog', async ({
+    page,
+    helper,
+    configFile,
+    demo,
+  }) => {
+    await openHome(page, helper.url, configFile);
+    const info = await userInfo(demo, 'demo');
+    const days = Math.ceil((Number(info.exp_date) * 1000 - Date.now()) / DAY_MS);
+    expect(days).toBeGreaterThan(7);
+    await expect(page.locator('.status-bar .pill')).toHaveText('● Aktiv');
+    await expect(page.locator('.status-bar .pill')).toHaveClass(/\bok\b/);
+    await expect(page.locator('#app-version')).toHaveText(/^v\d+\.\d+\.\d+/);
+    const expiry = page.locator('.expiry-value');
+    await expect(expiry).toHaveText(`noch ${days} Tage`);
+    await expect(expiry).not.toHaveClass(/soon/);
+    await expect(expiry).toHaveCSS('color', 'rgb(96, 165, 250)');
+
+    const [live, vod, series] = await Promise.all(
+      ['get_live_streams', 'get_vod_streams', 'get_series'].map(
+        async (a) => ((await api(demo, 'demo', a)) as unknown[]).length,
+      ),
+    );
+    await expect(page.locator('.live-sub')).toContainText(`${de(live!)} Sender`);
+    await expect(tile(page, 'movies').locator('.tile-sub')).toHaveText(`${de(vod!)} Filme`);
+    await expect(tile(page, 'series').locator('.tile-sub')).toHaveText(`${de(series!)} Serien`);
+    await expect(tile(page, 'switch').locator('.tile-sub')).toHaveText('demo');
+    // the clock is filled at once, in the display locale
+    await expect(page.locator('#clock-time')).toHaveText(/^\d\d:\d\d$/);
+    await expect(page.locator('#clock-date')).toHaveText(/^\d\d\.\d\d\.\d{4}$/);
+  });
+
+  test('an account that ends within a week: orange, 3 days', async ({ page, helper, configFile }) => {
+    await openHome(page, helper.url, configFile, { account: { username: 'soon', password: 'soon' } });
+    const expiry = page.locator('.expiry-value');
+    await expect(expiry).toHaveText('noch 3 Tage');
+    await expect(expiry).toHaveClass(/soon/);
+    await expect(expiry).toHaveCSS('color', 'rgb(245, 158, 11)');
+    await expect(page.locator('.status-bar .pill')).toHaveClass(/\bok\b/);
+  });
+
+  test('a playlist source: green pill, no expiry, its name, a featured movie without a request', async ({
+    page,
+    helper,
+    configFile,
+    demo,
+  }) => {
+    const urls = fetchedUrls(page);
+    await openHome(page, helper.url, configFile, {
+      account: {
+        type: 'm3u',
+        url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+        name: 'Meine Liste',
+        username: '',
+        password: 'x',
+      },
+    });
+    await expect(page.locator('.status-bar .pill')).toHaveText('● Aktiv');
+    await expect(page.locator('.status-bar .pill')).toHaveClass(/\bok\b/);
+    await expect(page.locator('.expiry')).toHaveCount(0);
+    await expect(tile(page, 'switch').locator('.tile-sub')).toHaveText('Meine Liste');
+    await expect(tile(page, 'movies').locator('.tile-sub')).not.toHaveText('0 Filme');
+    await expect(page.locator('.featured-title')).not.toBeEmpty();
+    expect(urls.filter((u) => u.includes('get_vod_info'))).toEqual([]);
+  });
+});
+
+test('the featured movie is rated 6.5 or more and changes every 20 s', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const movies = (await api(demo, 'demo', 'get_vod_streams')) as Array<{
+    name: string;
+    rating: string | number;
+  }>;
+  const rated = new Set(movies.filter((m) => Number(m.rating) >= 6.5).map((m) => m.name));
+  expect(rated.size).toBeGreaterThan(3);
+  expect(rated.size).toBeLessThan(movies.length); // otherwise the filter would show nothing
+  await page.clock.install();
+  await openHome(page, helper.url, configFile);
+  const title = page.locator('.featured-title');
+  await expect(title).not.toBeEmpty();
+  const first = (await title.textContent())!;
+  expect(rated).toContain(first);
+  await expect(page.locator('.featured-meta .rating')).toHaveText(/^★ \d+,\d$/);
+  const seen = [first];
+  // The same movie may be drawn twice in a row; a few turns of 20 s are sure to bring another.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(20_000);
+        const now = (await title.textContent()) ?? '';
+        seen.push(now);
+        return now;
+      },
+      { timeout: 20_000, intervals: [300] },
+    )
+    .not.toBe(first);
+  for (const name of seen) expect(rated).toContain(name);
+});
+
+test('the weather shows the demo city with the symbols of its codes', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const place = (await (
+    await fetch(`${demo.weather.search}?name=Berlin&count=1&language=de&format=json`)
+  ).json()) as {
+    results: Array<{ name: string; latitude: number; longitude: number }>;
+  };
+  const { latitude, longitude, name } = place.results[0]!;
+  const forecast = (await (
+    await fetch(
+      `${demo.weather.forecast}?latitude=${latitude}&longitude=${longitude}&current=temperature_2m,weather_code&daily=weather_code,temperature_2m_max&timezone=auto`,
+    )
+  ).json()) as {
+    current: { temperature_2m: number; weather_code: number };
+    daily: { weather_code: number[]; temperature_2m_max: number[] };
+  };
+  await openHome(page, helper.url, configFile);
+  const block = page.locator('#weather');
+  await expect(block.locator('.wx-glyph').first()).toHaveText(weatherGlyph(forecast.current.weather_code));
+  const [today, tomorrow] = [block.locator('.wx-col').first(), block.locator('.wx-col').last()];
+  await expect(today.locator('.wx-cap')).toHaveText(name);
+  await expect(today.locator('.wx-val')).toHaveText(`${Math.round(forecast.current.temperature_2m)}°`);
+  await expect(tomorrow.locator('.wx-cap')).toHaveText(
+    /^(Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag)$/,
+  );
+  await expect(tomorrow.locator('.wx-val')).toHaveText(
+    `${weatherGlyph(forecast.daily.weather_code[1]!)} ${Math.round(forecast.daily.temperature_2m_max[1]!)}°`,
+  );
+});
+
+test.describe('settings dialog', () => {
+  test('a new city is stored and fetched; saving it unchanged fetches again', async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    const urls = fetchedUrls(page);
+    await openHome(page, helper.url, configFile);
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect(tile(page, 'settings')).toBeFocused();
+    await press(page, 'Enter');
+    const field = page.locator('.settings-dialog input[name="city"]');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Berlin');
+    await page.keyboard.type('  Hamburg ');
+    await press(page, 'Enter');
+    await expect(page.locator('.modal-layer')).toBeHidden();
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Hamburg');
+    expect(readConfig(configFile).city).toBe('Hamburg');
+    const searches = () => urls.filter((u) => u.includes('name=Hamburg')).length;
+    expect(searches()).toBe(1);
+
+    await tile(page, 'settings').click();
+    await expect(field).toHaveValue('Hamburg');
+    await page.locator('.settings-dialog [data-save]').click();
+    await expect(page.locator('.modal-layer')).toBeHidden();
+    await expect.poll(searches).toBe(2);
+
+    // a blank city stores the default city
+    await tile(page, 'settings').click();
+    await field.fill('   ');
+    await press(page, 'Enter');
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
+    expect(readConfig(configFile).city).toBe('Berlin');
+  });
+
+  test('clearing favourites empties them in the stored configuration', async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await openHome(page, helper.url, configFile, { favorites: ['v1', 'l2', 's3'] });
+    await tile(page, 'settings').click();
+    await expect(page.locator('.settings-fav-count')).toHaveText('3 Favoriten gespeichert');
+    await press(page, 'ArrowDown');
+    await expect(page.locator('[data-save]')).toBeFocused();
+    await press(page, 'ArrowDown');
+    await expect(page.locator('[data-clear]')).toBeFocused();
+    await press(page, 'Enter');
+    await expect(page.locator('.modal-layer')).toBeHidden();
+    expect(readConfig(configFile).favorites).toEqual([]);
+    expect(readConfig(configFile).city).toBe('Berlin');
+    await tile(page, 'settings').click();
+    await expect(page.locator('.settings-fav-count')).toHaveText('Keine Favoriten gespeichert');
+  });
+
+  test('Escape closes it without storing anything', async ({ page, helper, configFile }) => {
+    await openHome(page, helper.url, configFile, { favorites: ['v1'] });
+    const before = readFileSync(configFile, 'utf8');
+    await tile(page, 'settings').click();
+    await page.locator('.settings-dialog input[name="city"]').fill('Köln');
+    await press(page, 'Escape');
+    await expect(page.locator('.modal-layer')).toBeHidden();
+    expect(readFileSync(configFile, 'utf8')).toBe(before);
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
+  });
+});
+
+test('the account dialog shows the account check and the catalog counts', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const info = await userInfo(demo, 'soon');
+  await openHome(page, helper.url, configFile, { account: { username: 'soon', password: 'soon' } });
+  await press(page, 'ArrowDown', 'Enter');
+  const dialog = page.locator('.account-dialog');
+  await expect(dialog.locator('.dialog-title')).toHaveText('soon');
+  const date = (s: string | null) => new Date(Number(s) * 1000).toLocaleDateString('de-DE');
+  const rows = await dialog.locator('dt').allTextContents();
+  const values = await dialog.locator('dd').allTextContents();
+  expect(Object.fromEntries(rows.map((r, i) => [r, values[i]]))).toEqual({
+    Benutzername: 'soon',
+    Status: info.status,
+    'Gültig bis': date(info.exp_date),
+    'Erstellt am': date(info.created_at),
+    Verbindungen: `${info.active_cons} / ${info.max_connections}`,
+    Testzugang: info.is_trial === '1' ? 'Ja' : 'Nein',
+    Formate: info.allowed_output_formats.join(', '),
+    Zeitzone: 'Europe/Berlin',
+  });
+  const vod = ((await api(demo, 'soon', 'get_vod_streams')) as unknown[]).length;
+  await expect(dialog.locator('.stat').nth(1)).toHaveText(`${de(vod)}Filme`);
+  await expect(dialog.locator('[data-close]')).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/account-tv.png`, animations: 'disabled' });
+  await page.setViewportSize(PHONE);
+  await page.screenshot({ path: `${SHOTS}/account-phone.png`, animations: 'disabled' });
+  await press(page, 'Escape');
+  await expect(page.locator('.modal-layer')).toBeHidden();
+  await expect(page.locator('.home')).toBeVisible();
+});
+
+test.describe('remote control', () => {
+  test('the arrows reach every tile', async ({ page, helper, configFile }) => {
+    await openHome(page, helper.url, configFile);
+    // Centre to centre: the two tall cards' centres sit level with the series tile, which decides where
+    // the arrows lead from and to them.
+    const steps: Array<[string, string]> = [
+      ['', 'live'],
+      ['ArrowRight', 'series'],
+      ['ArrowUp', 'movies'],
+      ['ArrowUp', 'movies'], // nothing above: the focus stays
+      ['ArrowLeft', 'live'],
+      ['ArrowDown', 'account'],
+      ['ArrowRight', 'switch'],
+      ['ArrowLeft', 'account'],
+      ['ArrowDown', 'settings'],
+      ['ArrowRight', 'reload'],
+      ['ArrowRight', 'whatsapp'],
+      ['ArrowRight', 'quit'],
+      ['ArrowRight', 'featured'],
+      ['ArrowRight', 'featured'], // nothing to the right
+      ['ArrowLeft', 'series'],
+      ['ArrowDown', 'switch'],
+      ['ArrowUp', 'series'],
+    ];
+    for (const [key, go] of steps) {
+      if (key) await press(page, key);
+      await expect(tile(page, go), `${key} → ${go}`).toBeFocused();
+    }
+  });
+
+  test('Enter opens each tile and Escape comes back', async ({ page, helper, configFile }) => {
+    await openHome(page, helper.url, configFile);
+    const toQuit = ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight'];
+    const screens: Array<{ keys: string[]; shows: string; back: 'screen' | 'dialog' | 'detail' }> = [
+      { keys: [], shows: '.live-screen .screen-title', back: 'screen' },
+      {
+        keys: ['ArrowRight', 'ArrowUp'],
+        shows: '.list-screen[data-kind="vod"] .screen-title',
+        back: 'screen',
+      },
+      { keys: ['ArrowRight'], shows: '.list-screen[data-kind="series"] .screen-title', back: 'screen' },
+      { keys: ['ArrowDown'], shows: '.account-dialog', back: 'dialog' },
+      { keys: ['ArrowDown', 'ArrowDown'], shows: '.settings-dialog', back: 'dialog' },
+      { keys: [...toQuit, 'ArrowRight'], shows: '#detail .detail-title', back: 'detail' },
+    ];
+    for (const { keys, shows, back } of screens) {
+      // after a dialog the focused tile is gone with its screen or kept; either way start from the live card
+      await page.locator('.live-card').focus();
+      await press(page, ...keys, 'Enter');
+      await expect(page.locator(shows), shows).toBeVisible();
+      if (back === 'screen') await expect(page.locator('.home')).toHaveCount(0);
+      await press(page, 'Escape');
+      await expect(page.locator(shows)).toBeHidden();
+      await expect(page.locator('.home')).toBeVisible();
+      if (back === 'screen') await expect(page.locator('.live-card')).toBeFocused();
+    }
+    // the featured movie's detail is the one the card showed
+    const featuredTitle = await page.locator('.featured-title').textContent();
+    await page.locator('.featured').focus();
+    await press(page, 'Enter');
+    await expect(page.locator('#detail .detail-title')).toHaveText(featuredTitle!);
+    await press(page, 'Escape');
+
+    // after a dialog closed the focused element may be gone: the next arrow focuses the first one
+    await page.locator('.live-card').focus();
+    await press(page, 'ArrowDown', 'Enter', 'Escape');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await press(page, 'ArrowDown');
+    await expect(page.locator('.live-card')).toBeFocused();
+
+    // reload: the loading screen, then the home screen again
+    // WhatsApp and quit have no operation on the desktop: Enter leaves the home screen as it is
+    for (const keys of [['ArrowRight', 'ArrowRight'], ['ArrowRight']]) {
+      await page.locator('.live-card').focus();
+      await press(page, 'ArrowDown', 'ArrowDown', ...keys, 'Enter');
+      await expect(page.locator('.home')).toBeVisible();
+      await expect(page.locator('.modal-layer')).toBeHidden();
+    }
+
+    await page.locator('.live-card').focus();
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
+    await expect(tile(page, 'reload')).toBeFocused();
+    await press(page, 'Enter');
+    await expect(page.locator('.home')).toBeVisible();
+    await expect(page.locator('.live-card')).toBeFocused();
+
+    // switching the source signs out; Back on the login screen outside Android does nothing
+    await press(page, 'ArrowDown', 'ArrowRight');
+    await expect(tile(page, 'switch')).toBeFocused();
+    await press(page, 'Enter');
+    await expect(page.locator('.login')).toBeVisible();
+    await press(page, 'Escape');
+    await expect(page.locator('.login')).toBeVisible();
+  });
+});
+
+test('hostile texts from the provider show literally', async ({ page, distDir, configDir }) => {
+  const demo = await startDemo({ size: 'small', hostile: true });
+  const helper = await startHelper({
+    port: 0,
+    distDir,
+    configDir,
+    server: base(demo),
+    weather: demo.weather,
+  });
+  try {
+    const sourceName = 'Wohnzimmer <img src=x onerror=window.__xss(99)>';
+    await page.addInitScript(() => {
+      const ran: number[] = [];
+      Object.assign(window, { __xss: (n: number) => ran.push(n), __xssRan: ran });
+    });
+    const file = path.join(configDir, CONFIG_FILE);
+    await openHome(page, helper.url, file, {
+      account: { username: 'demo', password: 'demo', name: sourceName },
+    });
+    await expect(tile(page, 'switch').locator('.tile-sub')).toHaveText(sourceName);
+    const place = (await (await fetch(`${demo.weather.search}?name=Berlin&count=1`)).json()) as {
+      results: Array<{ name: string }>;
+    };
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText(place.results[0]!.name);
+    const movies = (await api(demo, 'demo', 'get_vod_streams')) as Array<{ name: string }>;
+    const title = await page.locator('.featured-title').textContent();
+    expect(movies.map((m) => m.name)).toContain(title);
+    expect(title).toContain('<');
+    await expect(page.locator('.featured-plot')).toContainText('window.__xss(');
+    await tile(page, 'account').click();
+    await expect(page.locator('.account-dialog .dialog-title')).toHaveText(sourceName);
+    await expect(page.locator('.account-dialog dd').last()).toContainText('window.__xss(');
+    await page.screenshot({ path: `${SHOTS}/hostile-tv.png`, animations: 'disabled' });
+    // no element of theirs was built, and nothing of theirs ran
+    await expect(
+      page.locator('#app img:not(.home-logo):not(.featured-pic), #app script, #app iframe'),
+    ).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __xssRan: number[] }).__xssRan)).toEqual([]);
+  } finally {
+    await helper.close();
+    await demo.close();
+  }
+});
+
+test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page, helper, configFile }) => {
+  await openHome(page, helper.url, configFile);
+  await expect(page.locator('.featured-title')).not.toBeEmpty();
+  await expect(page.locator('#weather .wx-glyph').first()).toBeVisible();
+  await page
+    .locator('.featured-pic')
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+  await page.screenshot({ path: `${SHOTS}/home-tv.png`, animations: 'disabled' });
+  await tile(page, 'settings').click();
+  await expect(page.locator('.settings-dialog')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/settings-tv.png`, animations: 'disabled' });
+  await press(page, 'Escape');
+  await page.setViewportSize(PHONE);
+  await expect(page.locator('body.portrait')).toHaveCount(1);
+  // one column: every tile starts at the same left edge as the live card, the featured card last
+  const live = (await page.locator('.live-card').boundingBox())!;
+  const featured = (await page.locator('.featured').boundingBox())!;
+  const movies = (await tile(page, 'movies').boundingBox())!;
+  expect(Math.abs(movies.x - live.x)).toBeLessThan(2);
+  expect(featured.y).toBeGreaterThan(movies.y);
+  expect(featured.height).toBeGreaterThanOrEqual(260);
+  await page.screenshot({ path: `${SHOTS}/home-phone.png`, fullPage: true, animations: 'disabled' });
+  await tile(page, 'settings').click();
+  await expect(page.locator('.settings-dialog')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
+});

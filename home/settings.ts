@@ -1,0 +1,93 @@
+// The settings dialog: the weather city and emptying the favourites.
+import { html } from '../shell/markup.ts';
+import { closeModal, openModal } from '../shell/modal.ts';
+import { persistConfig } from '../shell/config.ts';
+import { DEFAULT_CITY, DISPLAY_LOCALE } from '../shell/settings.ts';
+import { state } from '../shell/state.ts';
+import { showHome } from './home.ts';
+import { dropWeather } from './weather.ts';
+import { moveFocus } from '../shell/keys.ts';
+
+const SAVE_FAILED = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
+
+export function cityFromInput(value: string): string {
+  return value.trim() || DEFAULT_CITY;
+}
+
+function favouritesText(n: number): string {
+  if (n === 0) return 'Keine Favoriten gespeichert';
+  return `${n.toLocaleString(DISPLAY_LOCALE)} ${n === 1 ? 'Favorit' : 'Favoriten'} gespeichert`;
+}
+
+export function showSettings(): void {
+  const city = state.config.city || DEFAULT_CITY;
+  const favourites = state.config.favorites.length;
+  // One column of full-width controls: the arrows also reach the screen under the dialog, so each
+  // control must lie straight below the one before it to be the nearest.
+  const box = openModal(
+    html`<form class="settings-dialog" novalidate>
+      <p class="dialog-kicker">Zubri's TV</p>
+      <h2 class="dialog-title">Einstellungen</h2>
+      <label class="field"
+        ><span>Stadt für das Wetter</span
+        ><input
+          name="city"
+          type="text"
+          autocomplete="off"
+          spellcheck="false"
+          enterkeyhint="done"
+          value="${city}"
+      /></label>
+      <button class="btn" type="submit" data-save>Stadt speichern</button>
+      <div class="settings-fav">
+        <span class="field-caption">Favoriten</span>
+        <span class="settings-fav-count">${favouritesText(favourites)}</span>
+        <button class="btn secondary" type="button" data-clear>Favoriten leeren</button>
+      </div>
+      <p class="error-line" role="alert"></p>
+      <button class="btn secondary" type="button" data-close>Schließen</button>
+    </form>`,
+  );
+  const form = box.querySelector('form')!;
+  const input = form.querySelector<HTMLInputElement>('input[name="city"]')!;
+  const error = form.querySelector<HTMLElement>('.error-line')!;
+  const buttons = [...form.querySelectorAll<HTMLButtonElement>('button')];
+
+  // One store at a time; a second press while storing would race the first.
+  async function store(change: () => void, after: () => void): Promise<void> {
+    buttons.forEach((b) => (b.disabled = true));
+    error.textContent = '';
+    change();
+    try {
+      await persistConfig();
+    } catch {
+      buttons.forEach((b) => (b.disabled = false));
+      error.textContent = SAVE_FAILED;
+      return;
+    }
+    closeModal();
+    after();
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void store(() => {
+      state.config.city = cityFromInput(input.value);
+      dropWeather(); // even an unchanged city is fetched anew
+    }, showHome);
+  });
+  form.querySelector('[data-clear]')?.addEventListener('click', () => {
+    void store(
+      () => (state.config.favorites = []),
+      () => undefined,
+    );
+  });
+  form.querySelector('[data-close]')?.addEventListener('click', closeModal);
+  // A remote has no Tab: Up and Down leave the field, Left and Right stay with the caret.
+  input.addEventListener('keydown', (event) => {
+    const dir = event.key === 'ArrowDown' ? 'down' : event.key === 'ArrowUp' ? 'up' : null;
+    if (dir && moveFocus(dir)) event.preventDefault();
+  });
+  input.focus();
+  input.select();
+}
