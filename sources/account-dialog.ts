@@ -17,6 +17,11 @@ export function yesNo(flag: unknown): string {
   return flag === '1' || flag === 1 || flag === true ? 'Ja' : 'Nein';
 }
 
+/** In use of allowed connections; nothing when the server sends neither. */
+function pair(a: unknown, b: unknown): string {
+  return text(a) || text(b) ? `${text(a)}${PAIR_SEP}${text(b)}` : '';
+}
+
 export function formatList(list: unknown): string {
   return Array.isArray(list) ? list.map(text).join(', ') : '';
 }
@@ -46,7 +51,7 @@ export function renderAccountInfo(): Markup {
         ? html`<dl class="facts">
             ${row('Benutzername', text(user.username))} ${row('Status', text(user.status))}
             ${row('Gültig bis', stampDate(user.exp_date))} ${row('Erstellt am', stampDate(user.created_at))}
-            ${row('Verbindungen', `${text(user.active_cons)}${PAIR_SEP}${text(user.max_connections)}`)}
+            ${row('Verbindungen', pair(user.active_cons, user.max_connections))}
             ${row('Testzugang', yesNo(user.is_trial))}
             ${row('Formate', formatList(user.allowed_output_formats))}
             ${server ? row('Zeitzone', text(server.timezone)) : ''}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Catalog, CatalogItem } from '../sources/catalog.ts';
+
+const provider = vi.hoisted(() => ({ answer: null as null | ((value: unknown) => void), calls: 0 }));
+vi.mock('../sources/provider.ts', () => ({
+  activeSource: () => ({ type: 'server', server: 'http://p', name: 'demo', username: 'u', password: 'p' }),
+  apiRequest: () => {
+    provider.calls++;
+    return new Promise((resolve) => (provider.answer = resolve));
+  },
+}));
+
+const { pickFeatured, ratingText, refreshFeatured, featuredPicture, FEATURED_ID } = await import('./home.ts');
+const { state } = await import('../shell/state.ts');
+
+const movie = (id: number, rating?: string | number): CatalogItem => ({
+  id,
+  name: `Film ${id}`,
+  logo: '',
+  cat: '',
+  rating,
+});
+
+describe('pickFeatured', () => {
+  test.each([
+    {
+      name: 'exactly 6.5 qualifies, as text too',
+      items: [movie(1, 6.4), movie(2, 6.5), movie(3, '6.5')],
+      pool: [2, 3],
+    },
+    {
+      name: 'no well-rated movie: all are candidates',
+      items: [movie(1, 2), movie(2), movie(3, '')],
+      pool: [1, 2, 3],
+    },
+    { name: 'ratings that are not numbers do not qualify', items: [movie(1, 'gut'), movie(2, 9)], pool: [2] },
+  ])('$name', ({ items, pool }) => {
+    const picked = new Set<number | string>();
+    for (let r = 0; r < 1; r += 0.05) picked.add(pickFeatured(items, () => r)!.id);
+    expect([...picked].sort()).toEqual(pool);
+  });
+
+  test('no movies: nothing to feature', () => expect(pickFeatured([])).toBeNull());
+});
+
+test.each([
+  { rating: '7.25', text: '7,3' },
+  { rating: 0, text: '0,0' },
+  { rating: '0', text: '0,0' },
+  { rating: '', text: null },
+  { rating: undefined, text: null },
+  { rating: 'n/a', text: null },
+])('ratingText($rating) is $text', ({ rating, text }) => expect(ratingText(rating)).toBe(text));
+
+test.each([
+  { info: { backdrop_path: ['b.jpg'], movie_image: 'm.jpg' }, want: 'b.jpg' },
+  { info: { backdrop_path: [], movie_image: 'm.jpg' }, want: 'm.jpg' },
+  { info: {}, want: 'logo.png' },
+])('featuredPicture falls back from backdrop to picture to logo', ({ info, want }) =>
+  expect(featuredPicture(info, { ...movie(1), logo: 'logo.png' })).toBe(want),
+);
+
+describe('refreshFeatured', () => {
+  const catalog = (items: CatalogItem[]): Catalog => ({
+    kind: 'server',
+    live: { cats: [], items: [] },
+    vod: { cats: [], items },
+    series: { cats: [], items: [] },
+  });
+
+  function card(): HTMLElement {
+    const el = document.createElement('button');
+    el.id = FEATURED_ID;
+    el.append(Object.assign(document.createElement('img'), { hidden: true }));
+    const body = document.createElement('span');
+    body.className = 'featured-body';
+    el.append(body);
+    document.body.append(el);
+    return el;
+  }
+
+  beforeEach(() => {
+    provider.calls = 0;
+    state.catalog = catalog([movie(7, 8)]);
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  test('draws the information literally once it arrives', async () => {
+    const el = card();
+    const run = refreshFeatured();
+    provider.answer!({
+      info: { name: '<b>Titel</b>', releasedate: '2019-04-01', genre: 'Drama, Krimi', plot: 'P' },
+    });
+    await run;
+    expect(el.querySelector('.featured-title')!.textContent).toBe('<b>Titel</b>');
+    expect(el.querySelector('b')).toBeNull();
+    expect(el.querySelector('.featured-meta')!.textContent).toBe('2019 · Drama · ★ 8,0');
+    expect(el.querySelector('.featured-plot')!.textContent).toBe('P');
+  });
+
+  test('an answer for a home screen that was left draws nothing', async () => {
+    const el = card();
+    const run = refreshFeatured();
+    el.remove();
+    const fresh = card(); // the home screen drawn anew meanwhile
+    provider.answer!({ info: { name: 'Spät' } });
+    await run;
+    expect(el.textContent).toBe('');
+    expect(fresh.textContent).toBe('');
+  });
+
+  test('a failed request shows the catalog item itself', async () => {
+    const el = card();
+    const run = refreshFeatured();
+    provider.answer!(Promise.reject(new Error('net')));
+    await run;
+    expect(el.querySelector('.featured-title')!.textContent).toBe('Film 7');
+    expect(el.querySelector('.featured-meta')!.textContent).toBe('★ 8,0');
+  });
+
+  test('a playlist catalog makes no request; an empty one shows the note', async () => {
+    const el = card();
+    state.catalog = { ...catalog([movie(3, 9)]), kind: 'm3u' };
+    await refreshFeatured();
+    expect(provider.calls).toBe(0);
+    expect(el.querySelector('.featured-title')!.textContent).toBe('Film 3');
+    state.catalog = catalog([]);
+    await refreshFeatured();
+    expect(el.classList.contains('empty')).toBe(true);
+    expect(el.textContent).toContain('Noch keine Filme');
+  });
+});
