@@ -1,31 +1,181 @@
-// Movie and series lists. For now the screen is its head line: back button, title and how many titles the
-// catalog holds; categories and the tile grid come with the browsing screens.
+// Movie and series lists: a column of categories beside a grid of poster tiles, with a search field in
+// the head line. The screen makes no requests; it filters the catalog in memory on every keystroke.
 import { html, mount } from '../shell/markup.ts';
 import { appRoot } from '../shell/frame.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
+import type { CatalogItem } from '../sources/catalog.ts';
 import { showHome, stopFeatured } from '../home/home.ts';
+import { showOffline } from '../offline/library.ts';
+import { FAV_PREFIX, filterItems, listCategories, OFFLINE, TILE_CAP, type ListKind } from './filter.ts';
+import { tileRating } from './format.ts';
+import { showMovie } from './movie.ts';
+import { hideFailedPictures, setPictures } from './pictures.ts';
+import { showSeries } from './series.ts';
 
-export type ListKind = 'vod' | 'series';
+export type { ListKind } from './filter.ts';
 
-const TITLES: Record<ListKind, [string, string]> = { vod: ['Filme', 'Filme'], series: ['Serien', 'Serien'] };
+/** One per kind for the whole run; never stored, never reset by a reload or a change of source. */
+export interface ListState {
+  cat: string;
+  q: string;
+  /** Offset of the category column (down in landscape, sideways in the portrait strip). */
+  scroll: number;
+}
+
+export const listStates: Record<ListKind, ListState> = {
+  vod: { cat: 'all', q: '', scroll: 0 },
+  series: { cat: 'all', q: '', scroll: 0 },
+};
+
+const TEXTS: Record<ListKind, { title: string; search: string }> = {
+  vod: { title: 'Filme', search: 'Filme durchsuchen' },
+  series: { title: 'Serien', search: 'Serien durchsuchen' },
+};
+const NOTHING_FOUND = 'Nichts gefunden.';
+const COUNT_UNIT = 'Titel';
+
+// Takes the kind where the offline library learns to filter by it; until then the kind is simply unused.
+const openOffline: (kind?: ListKind) => void = showOffline;
+
+function screenOf(kind: ListKind): HTMLElement | null {
+  return appRoot().querySelector<HTMLElement>(`.list-screen[data-kind="${kind}"]`);
+}
 
 export function showList(kind: ListKind): void {
   stopFeatured();
-  const [title, unit] = TITLES[kind];
-  const n = state.catalog?.[kind].items.length ?? 0;
+  const ls = listStates[kind];
+  const section = state.catalog?.[kind] ?? { cats: [], items: [] };
+  const cats = listCategories(kind, section.cats, !!zubri.downloads);
+  const texts = TEXTS[kind];
   const screen = mount(
     appRoot(),
-    html`<div class="screen list-screen" data-kind="${kind}">
-      <div class="screen-head">
-        <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück">←</button>
-        <h1 class="screen-title">${title}</h1>
-        <span class="screen-count">${n.toLocaleString(DISPLAY_LOCALE)} ${unit}</span>
+    html`<section class="screen list-screen browse" data-kind="${kind}">
+      <header class="screen-head browse-head">
+        <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">
+          ←
+        </button>
+        <h1 class="screen-title">${texts.title}</h1>
+        <span class="screen-count">${section.items.length.toLocaleString(DISPLAY_LOCALE)} ${COUNT_UNIT}</span>
+        <label class="search">
+          <span class="search-glyph" aria-hidden="true">⌕</span>
+          <input
+            type="search"
+            placeholder="Suchen…"
+            aria-label="${texts.search}"
+            autocomplete="off"
+            spellcheck="false"
+          />
+        </label>
+      </header>
+      <div class="browse-body">
+        <nav class="cats" aria-label="Kategorien">
+          ${cats.map(
+            (c) =>
+              html`<button class="cat ${c.id === ls.cat ? 'current' : ''}" type="button" data-cat="${c.id}">
+                <span class="cat-label">${c.label}</span>
+              </button>`,
+          )}
+        </nav>
+        <div class="grid-area"><div class="grid" role="list"></div></div>
       </div>
-    </div>`,
+    </section>`,
   );
-  const back = screen.querySelector<HTMLButtonElement>(`[${BACK_ATTR}]`)!;
-  back.addEventListener('click', showHome);
-  back.focus();
+  const search = screen.querySelector<HTMLInputElement>('.search input')!;
+  search.value = ls.q; // outside text goes in through the property
+  bindList(screen, kind);
+  renderGrid(kind);
+  const column = screen.querySelector<HTMLElement>('.cats')!;
+  // One of the two offsets is always 0: the column scrolls down in landscape, sideways as a strip.
+  if (ls.scroll) column.scrollTop = column.scrollLeft = ls.scroll;
+  (
+    screen.querySelector<HTMLElement>('.cat.current') ?? screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`)
+  )?.focus({
+    preventScroll: true,
+  });
+}
+
+function bindList(screen: HTMLElement, kind: ListKind): void {
+  const ls = listStates[kind];
+  screen.querySelector(`[${BACK_ATTR}]`)!.addEventListener('click', showHome);
+  const column = screen.querySelector<HTMLElement>('.cats')!;
+  column.addEventListener('scroll', () => (ls.scroll = column.scrollTop + column.scrollLeft), {
+    passive: true,
+  });
+  column.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-cat]');
+    if (!row) return;
+    const id = row.dataset.cat ?? '';
+    if (id === OFFLINE) {
+      openOffline(kind); // the list's category stays, so coming back shows the previous one
+      return;
+    }
+    ls.cat = id;
+    for (const other of column.querySelectorAll('.cat.current')) other.classList.remove('current');
+    row.classList.add('current');
+    renderGrid(kind);
+    scrollGridToTop(screen);
+  });
+  const search = screen.querySelector<HTMLInputElement>('.search input')!;
+  search.addEventListener('input', () => {
+    ls.q = search.value;
+    renderGrid(kind);
+  });
+  // A remote has no Tab: OK in the field goes on to the results.
+  search.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    const first = screen.querySelector<HTMLElement>('.ptile');
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
+  });
+  const grid = screen.querySelector<HTMLElement>('.grid')!;
+  grid.addEventListener('click', (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>('.ptile');
+    if (tile) openTile(kind, tile.dataset.id ?? '');
+  });
+  hideFailedPictures(grid);
+}
+
+function scrollGridToTop(screen: HTMLElement): void {
+  const area = screen.querySelector<HTMLElement>('.grid-area')!;
+  area.scrollTop = 0;
+  // In portrait the page scrolls as a whole; bring the grid's start back into view when it is above.
+  if (area.getBoundingClientRect().top < 0) area.scrollIntoView({ block: 'start' });
+}
+
+function openTile(kind: ListKind, id: string): void {
+  const item = state.catalog?.[kind].items.find((i) => String(i.id) === id);
+  if (!item) return;
+  if (kind === 'vod') showMovie(item);
+  else showSeries(item);
+}
+
+function tileMarkup(item: CatalogItem) {
+  const rating = tileRating(item.rating);
+  return html`<button class="ptile" type="button" role="listitem" data-id="${item.id}">
+    <span class="poster"><span class="poster-ph" aria-hidden="true">🎬</span><img alt="" /></span>
+    <span class="ptile-name">${item.name}</span>
+    ${rating ? html`<span class="ptile-rating">★ ${rating}</span>` : ''}
+  </button>`;
+}
+
+/** Recomputes the tiles from the catalog and the kind's state and draws them in one go. */
+export function renderGrid(kind: ListKind): void {
+  const screen = screenOf(kind);
+  const grid = screen?.querySelector<HTMLElement>('.grid');
+  if (!grid) return;
+  const ls = listStates[kind];
+  const section = state.catalog?.[kind] ?? { cats: [], items: [] };
+  const items = filterItems(section, ls.cat, ls.q, state.config.favorites, FAV_PREFIX[kind], TILE_CAP);
+  if (items.length === 0) {
+    mount(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
+    return;
+  }
+  mount(grid, html`${items.map(tileMarkup)}`);
+  setPictures(
+    grid.querySelectorAll<HTMLImageElement>('.poster img'),
+    items.map((i) => i.logo),
+  );
 }

@@ -1,26 +1,224 @@
-// The live TV view. For now the screen is its head line: back button, title and the number of channels;
-// the channel list, preview and guide come with the browsing screens.
+// The live TV view: categories with channel counts, the channel list, and the preview column of
+// preview.ts. Enter on the selected channel, a double activation or the preview's play button plays
+// full screen, and the player gets the displayed list so the native player can switch channels.
 import { html, mount } from '../shell/markup.ts';
 import { appRoot } from '../shell/frame.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
+import { toggleFavorite } from '../shell/favorites.ts';
+import type { CatalogItem } from '../sources/catalog.ts';
 import { showHome, stopFeatured } from '../home/home.ts';
+import type { HlsInstance, TsInstance } from '../playback/attach.ts';
+import { openPlayer } from '../playback/player.ts';
+import { showToast } from '../playback/toast.ts';
+import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
+import { hideFailedPictures, setPictures } from './pictures.ts';
+import {
+  installLayoutHandling,
+  previewColumn,
+  selectChannel,
+  stopPreview,
+  stopPreviewSurface,
+} from './preview.ts';
+
+export interface LiveViewState {
+  cat: string;
+  scroll: number;
+  selected: number | null;
+  /** The channels displayed now, after filter and cap; handed to the player. */
+  shown: CatalogItem[];
+  previewHls: HlsInstance | null;
+  previewTs: TsInstance | null;
+}
+
+/** For the whole run; never stored, never reset by leaving the view or reloading the catalog. */
+export const live: LiveViewState = {
+  cat: FAV,
+  scroll: 0,
+  selected: null,
+  shown: [],
+  previewHls: null,
+  previewTs: null,
+};
+
+export const LIVE_SUB = 'Live-TV';
+const FAV_HINT = 'Noch keine Lieblingssender. Wählen Sie einen Sender und markieren Sie ihn mit ☆.';
+const NO_CHANNEL = 'Kein Sender gefunden.';
+
+export function liveScreen(): HTMLElement | null {
+  return appRoot().querySelector<HTMLElement>('.live-screen');
+}
+
+/** A channel of the live section by its numeric id. */
+export function findChannel(id: number): CatalogItem | undefined {
+  return state.catalog?.live.items.find((ch) => Number(ch.id) === id);
+}
+
+const count = (n: number): string => n.toLocaleString(DISPLAY_LOCALE);
 
 export function showLive(): void {
   stopFeatured();
-  const n = state.catalog?.live.items.length ?? 0;
+  installLayoutHandling();
+  if (live.cat === FAV && state.config.favorites.length === 0) live.cat = 'all';
+  const section = state.catalog?.live ?? { cats: [], items: [] };
+  const cats = liveCategories(section.cats, channelCounts(section, state.config.favorites));
   const screen = mount(
     appRoot(),
-    html`<div class="screen live-screen">
-      <div class="screen-head">
-        <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück">←</button>
+    html`<section class="screen live-screen browse">
+      <header class="screen-head browse-head">
+        <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">
+          ←
+        </button>
         <h1 class="screen-title">Live TV</h1>
-        <span class="screen-count">${n.toLocaleString(DISPLAY_LOCALE)} Sender</span>
+        <span class="screen-count">${count(section.items.length)} Sender</span>
+        <label class="search">
+          <span class="search-glyph" aria-hidden="true">⌕</span>
+          <input
+            type="search"
+            placeholder="Sender suchen…"
+            aria-label="Sender durchsuchen"
+            autocomplete="off"
+            spellcheck="false"
+          />
+        </label>
+      </header>
+      <div class="live-body">
+        <nav class="cats live-cats" aria-label="Kategorien">
+          ${cats.map(
+            (c) =>
+              html`<button class="cat ${c.id === live.cat ? 'current' : ''}" type="button" data-cat="${c.id}">
+                <span class="cat-label">${c.label}</span><span class="cat-count">${count(c.count)}</span>
+              </button>`,
+          )}
+        </nav>
+        <div class="channels" role="list" aria-label="Sender"></div>
+        ${previewColumn()}
       </div>
-    </div>`,
+    </section>`,
   );
-  const back = screen.querySelector<HTMLButtonElement>(`[${BACK_ATTR}]`)!;
-  back.addEventListener('click', showHome);
-  back.focus();
+  bindLive(screen);
+  const column = screen.querySelector<HTMLElement>('.cats')!;
+  if (live.scroll) column.scrollTop = column.scrollLeft = live.scroll;
+  renderChannels();
+  (
+    screen.querySelector<HTMLElement>('.cat.current') ?? screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`)
+  )?.focus({
+    preventScroll: true,
+  });
+}
+
+function bindLive(screen: HTMLElement): void {
+  screen.querySelector(`[${BACK_ATTR}]`)!.addEventListener('click', () => {
+    stopPreview();
+    showHome();
+  });
+  const column = screen.querySelector<HTMLElement>('.cats')!;
+  column.addEventListener('scroll', () => (live.scroll = column.scrollTop + column.scrollLeft), {
+    passive: true,
+  });
+  column.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-cat]');
+    if (!row) return;
+    live.cat = row.dataset.cat ?? '';
+    for (const other of column.querySelectorAll('.cat.current')) other.classList.remove('current');
+    row.classList.add('current');
+    renderChannels();
+    const list = screen.querySelector<HTMLElement>('.channels')!;
+    list.scrollTop = 0;
+    if (list.getBoundingClientRect().top < 0) list.scrollIntoView({ block: 'start' });
+  });
+  screen.querySelector('.search input')!.addEventListener('input', renderChannels);
+
+  const list = screen.querySelector<HTMLElement>('.channels')!;
+  hideFailedPictures(list);
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>('.channel');
+    if (!row) return;
+    const id = Number(row.dataset.id);
+    const star = target.closest<HTMLElement>('[data-star]');
+    if (star) {
+      toggleStar(star, id);
+      return;
+    }
+    if (event.detail > 1) return; // the second click of a double activation: dblclick plays
+    selectChannel(id);
+  });
+  list.addEventListener('dblclick', (event) => {
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>('.channel');
+    if (row && !target.closest('[data-star]')) playChannel(Number(row.dataset.id));
+  });
+  list.addEventListener('keydown', (event) => {
+    const row = event.target as Element;
+    if (event.key !== 'Enter' || !row.matches('.channel')) return;
+    event.preventDefault(); // the rows answer Enter themselves
+    const id = Number((row as HTMLElement).dataset.id);
+    if (live.selected === id) playChannel(id);
+    else selectChannel(id);
+  });
+}
+
+function toggleStar(star: HTMLElement, id: number): void {
+  // Only the star changes: the row stays, even under fav, and the counts stay as drawn.
+  const saving = toggleFavorite(FAV_PREFIX.live + String(id));
+  star.classList.toggle('on', state.config.favorites.includes(FAV_PREFIX.live + String(id)));
+  saving.catch(() => showToast('Favoriten konnten nicht gespeichert werden'));
+}
+
+/** Recomputes `shown` from the catalog, the category and the search field, and redraws the rows. */
+export function renderChannels(): void {
+  const screen = liveScreen();
+  const list = screen?.querySelector<HTMLElement>('.channels');
+  if (!screen || !list) return;
+  const query = screen.querySelector<HTMLInputElement>('.search input')?.value ?? '';
+  const section = state.catalog?.live ?? { cats: [], items: [] };
+  const favorites = state.config.favorites;
+  live.shown = filterItems(section, live.cat, query, favorites, FAV_PREFIX.live, CHANNEL_CAP);
+  if (live.shown.length === 0) {
+    mount(list, html`<p class="empty">${live.cat === FAV ? FAV_HINT : NO_CHANNEL}</p>`);
+    return;
+  }
+  const favs = new Set(favorites);
+  mount(
+    list,
+    html`${live.shown.map((ch, i) => {
+      const num = Number(ch.num) ? ch.num : i + 1;
+      const on = favs.has(FAV_PREFIX.live + String(ch.id));
+      return html`<div
+        class="channel ${Number(ch.id) === live.selected ? 'selected' : ''}"
+        tabindex="0"
+        role="listitem"
+        data-id="${Number(ch.id)}"
+      >
+        <span class="ch-num">${num}</span>
+        <span class="ch-logo"><span class="logo-ph" aria-hidden="true">📺</span><img alt="" /></span>
+        <span class="ch-name">${ch.name}</span>
+        <span class="star ${on ? 'on' : ''}" data-star title="Favorit an/aus" aria-hidden="true">★</span>
+      </div>`;
+    })}`,
+  );
+  setPictures(
+    list.querySelectorAll<HTMLImageElement>('.ch-logo img'),
+    live.shown.map((ch) => ch.logo),
+  );
+}
+
+/** Plays the channel full screen with the displayed list, so the native player can switch channels. */
+export function playChannel(id: number): void {
+  const ch = findChannel(id);
+  if (!ch) return;
+  stopPreview();
+  stopPreviewSurface();
+  const list = live.shown.length ? live.shown : [ch];
+  const index = list.indexOf(ch);
+  void openPlayer(
+    ch.url ?? '',
+    ch.name,
+    LIVE_SUB,
+    true,
+    list.map((c) => ({ url: c.url ?? '', title: c.name, sub: LIVE_SUB })),
+    index >= 0 ? index : 0,
+  );
 }

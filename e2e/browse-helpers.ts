@@ -1,0 +1,101 @@
+// Shared steps of the browsing tests: a stored account, the demo's own answers to compare against, and
+// the keys a remote has.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Demo } from './fixtures.ts';
+
+export const SHOTS = '/tmp/zubri-shots';
+mkdirSync(SHOTS, { recursive: true });
+export const TV = { width: 1920, height: 1080 };
+export const PHONE = { width: 390, height: 844 };
+
+export const base = (demo: Demo): string => demo.url.replace(/\/$/, '');
+
+export async function api<T>(demo: Demo, action: string, extra = ''): Promise<T> {
+  const res = await fetch(
+    `${base(demo)}/player_api.php?username=demo&password=demo&action=${action}${extra}`,
+  );
+  return (await res.json()) as T;
+}
+
+export interface WireItem {
+  stream_id?: number | string;
+  series_id?: number | string;
+  name: string;
+  category_id: string | number | null;
+  rating?: string | number;
+  added?: string;
+}
+
+export function storeConfig(file: string, config: Record<string, unknown> = {}): void {
+  writeFileSync(
+    file,
+    JSON.stringify({
+      city: 'Berlin',
+      favorites: [],
+      recent: [],
+      account: { username: 'demo', password: 'demo' },
+      ...config,
+    }),
+  );
+}
+
+export function readConfig(file: string): { favorites: string[] } {
+  return JSON.parse(readFileSync(file, 'utf8')) as { favorites: string[] };
+}
+
+/** Opens the page with the demo account stored, as a restart after an earlier sign-in would. */
+export async function openHome(page: Page, url: string, file: string, config: Record<string, unknown> = {}) {
+  storeConfig(file, config);
+  await page.goto(url);
+  await expect(page.locator('.home')).toBeVisible();
+}
+
+/** Home tiles are the home screen's own business; here they are only the way in. */
+export async function enter(page: Page, go: 'movies' | 'series' | 'live'): Promise<void> {
+  await page.locator(`.home [data-go="${go}"]`).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator(go === 'live' ? '.live-screen' : '.list-screen')).toBeVisible();
+}
+
+export async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+/** Presses `key` until `target` has the focus (at most `max` times). */
+export async function pressUntilFocused(page: Page, key: string, target: Locator, max = 30): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Every address the page asked the helper to fetch, in order. */
+export function fetchedUrls(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes('/bridge/') || r.method() !== 'POST') return;
+    const parsed = JSON.parse(r.postData() ?? '{}') as { url?: unknown };
+    if (typeof parsed.url === 'string') urls.push(parsed.url);
+  });
+  return urls;
+}
+
+/** Waits until the surface's time runs: the stream really plays. */
+export async function expectPlaying(video: Locator): Promise<void> {
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0.3);
+}
+
+export const decode = (b64: string): string => Buffer.from(b64, 'base64').toString('utf8');
+
+/** Sentinel for the hostile payloads: each calls window.__xss(n) if it ever runs. */
+export async function watchPayloads(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const ran: number[] = [];
+    Object.assign(window, { __xss: (n: number) => ran.push(n), __xssRan: ran });
+  });
+  return () => page.evaluate(() => (window as unknown as { __xssRan: number[] }).__xssRan);
+}

@@ -1,0 +1,431 @@
+// Movie and series lists and their detail layers in Chromium, signed in to the demo provider and driven
+// with the keys a remote has: arrows, Enter and Escape.
+import type { Page } from '@playwright/test';
+import { DEMO_IDS } from '../demo/catalog.ts';
+import { startDemo } from '../demo/server.ts';
+import { startHelper } from '../desktop/server.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  api,
+  base,
+  enter,
+  expectPlaying,
+  fetchedUrls,
+  openHome,
+  PHONE,
+  press,
+  pressUntilFocused,
+  readConfig,
+  SHOTS,
+  storeConfig,
+  TV,
+  watchPayloads,
+  type WireItem,
+} from './browse-helpers.ts';
+
+interface VodInfo {
+  info: { plot: string; description: string; releasedate: string; genre: string; duration: string };
+}
+
+const focusedTileId = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id ?? null);
+const gridNames = (page: Page) => page.locator('.grid .ptile-name').allTextContents();
+
+/** The search field sits above the right end of the grid's first row: along the row, then up. */
+async function toSearch(page: Page): Promise<void> {
+  await press(page, 'ArrowRight');
+  for (let i = 0; i < 12; i++) {
+    const before = await focusedTileId(page);
+    await press(page, 'ArrowRight');
+    if ((await focusedTileId(page)) === before) break;
+  }
+  await press(page, 'ArrowUp');
+  await expect(page.locator('.search input')).toBeFocused();
+}
+
+test('category, search, a movie played, and Escape back to the same list, category, search and place', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const movies = await api<WireItem[]>(demo, 'get_vod_streams');
+  const perCat = new Map<string, WireItem[]>();
+  for (const m of movies)
+    perCat.set(String(m.category_id), [...(perCat.get(String(m.category_id)) ?? []), m]);
+  const [cat, inCat] = [...perCat.entries()].sort((a, b) => b[1].length - a[1].length)[0]!;
+  const query = 'E';
+  const expected = inCat.filter((m) => m.name.toLowerCase().includes('e')).map((m) => m.name);
+  expect(expected.length).toBeGreaterThan(12); // enough rows that the grid has to scroll
+
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await expect(page.locator('.screen-count')).toHaveText(`${movies.length.toLocaleString('de-DE')} Titel`);
+  await expect(page.locator('.cat.current')).toBeFocused();
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+  await expect(page.locator('.grid .ptile')).toHaveCount(movies.length);
+
+  await pressUntilFocused(page, 'ArrowDown', page.locator(`.cat[data-cat="${cat}"]`));
+  await press(page, 'Enter');
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', cat);
+  expect(await gridNames(page)).toEqual(inCat.map((m) => m.name));
+
+  await toSearch(page);
+  await page.keyboard.type(query);
+  await expect.poll(() => gridNames(page)).toEqual(expected);
+
+  // OK in the field goes on to the results; two rows down the grid has to scroll
+  await press(page, 'Enter');
+  await expect(page.locator('.grid .ptile').first()).toBeFocused();
+  await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
+  const id = await focusedTileId(page);
+  const scroll = await page.locator('.grid-area').evaluate((el) => el.scrollTop);
+  expect(scroll).toBeGreaterThan(0);
+  const movie = movies.find((m) => String(m.stream_id) === id)!;
+  const info = await api<VodInfo>(demo, 'get_vod_info', `&vod_id=${id}`);
+
+  await press(page, 'Enter');
+  const detail = page.locator('#detail .detail');
+  await expect(detail.locator('.detail-title')).toHaveText(movie.name);
+  await expect(detail.locator('[data-play]')).toBeFocused();
+  await expect(detail.locator('.detail-plot')).toHaveText(info.info.plot || info.info.description);
+  await expect(detail.locator('.detail-meta')).toContainText(info.info.duration);
+  await expect(detail.locator('.detail-rating')).toHaveText(`★ ${Number(movie.rating).toFixed(1)}`);
+
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await expect(page.locator('#player-title')).toHaveText(movie.name);
+  await expectPlaying(page.locator('#player-video'));
+
+  await press(page, 'Escape');
+  await expect(page.locator('#player')).toBeHidden();
+  await expect(detail).toBeVisible();
+  await press(page, 'Escape');
+  await expect(page.locator('#detail')).toBeHidden();
+  expect(await focusedTileId(page)).toBe(id);
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', cat);
+  await expect(page.locator('.search input')).toHaveValue(query);
+  expect(await page.locator('.grid-area').evaluate((el) => el.scrollTop)).toBe(scroll);
+  expect(await gridNames(page)).toEqual(expected);
+
+  // the list keeps its state for the run: home and back again
+  await press(page, 'Escape');
+  await expect(page.locator('.home')).toBeVisible();
+  await enter(page, 'movies');
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', cat);
+  await expect(page.locator('.search input')).toHaveValue(query);
+  expect(await gridNames(page)).toEqual(expected);
+});
+
+test('a favourite movie is found under the favourites after a reload', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight');
+  await expect(page.locator('.grid .ptile').first()).toBeFocused();
+  await press(page, 'ArrowRight');
+  const id = (await focusedTileId(page))!;
+  await press(page, 'Enter');
+  await expect(page.locator('#detail [data-play]')).toBeFocused();
+  await press(page, 'ArrowRight');
+  const fav = page.locator('#detail [data-fav]');
+  await expect(fav).toBeFocused();
+  await expect(fav).toHaveText('☆ Zu Favoriten');
+  await press(page, 'Enter');
+  await expect(fav).toHaveText('★ In Favoriten');
+  await expect.poll(() => readConfig(configFile).favorites).toEqual([`v${id}`]);
+  await press(page, 'Escape');
+
+  await page.reload();
+  await expect(page.locator('.home')).toBeVisible();
+  await enter(page, 'movies');
+  await pressUntilFocused(page, 'ArrowUp', page.locator('.cat[data-cat="fav"]'));
+  await press(page, 'Enter');
+  await expect(page.locator('.grid .ptile')).toHaveCount(1);
+  await expect(page.locator('.grid .ptile')).toHaveAttribute('data-id', id);
+  // the series list never shows a movie favourite
+  await press(page, 'Escape');
+  await enter(page, 'series');
+  await pressUntilFocused(page, 'ArrowUp', page.locator('.cat[data-cat="fav"]'));
+  await press(page, 'Enter');
+  await expect(page.locator('.grid .grid-empty')).toHaveText('Nichts gefunden.');
+});
+
+test('a series: seasons in order, another season, an episode played', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const series = await api<WireItem[]>(demo, 'get_series');
+  const show = series.find((s) => Number(s.series_id) === DEMO_IDS.objectSeries)!;
+  const answer = await api<{
+    episodes: Record<string, Array<{ id: string; title: string; container_extension?: string }>>;
+  }>(demo, 'get_series_info', `&series_id=${DEMO_IDS.objectSeries}`);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'series');
+  await toSearch(page);
+  await page.keyboard.type(show.name);
+  await press(page, 'Enter');
+  await expect(page.locator('.grid .ptile').first()).toHaveAttribute(
+    'data-id',
+    String(DEMO_IDS.objectSeries),
+  );
+  await press(page, 'Enter');
+
+  const layer = page.locator('#detail .detail');
+  await expect(layer.locator('.detail-title')).toHaveText(show.name);
+  await expect(layer.locator('.season-btn')).toHaveText(['Staffel 1', 'Staffel 2', 'Staffel 3']);
+  await expect(layer.locator('.season-btn.current')).toHaveText('Staffel 1');
+  await expect(layer.locator('.episode')).toHaveCount(answer.episodes['1']!.length);
+
+  // nothing is focused on opening; the first arrow finds the layer
+  await pressUntilFocused(page, 'ArrowDown', layer.locator('.season-btn').first());
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(layer.locator('.season-btn.current')).toHaveText('Staffel 2');
+  await expect(layer.locator('.season-btn.current')).toBeFocused();
+  const second = answer.episodes['2']!;
+  await expect(layer.locator('.episode-title')).toHaveText(
+    second.map((e, i) => new RegExp(`^${i + 1}\\. ${e.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)),
+  );
+
+  await press(page, 'ArrowDown');
+  await expect(layer.locator('.episode').first()).toBeFocused();
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await expect(page.locator('#player-title')).toHaveText(`${show.name} – ${second[0]!.title}`);
+  await expect(page.locator('#player-sub')).toHaveText('Serie');
+  await expectPlaying(page.locator('#player-video'));
+  await press(page, 'Escape', 'Escape');
+  await expect(page.locator('#detail')).toBeHidden();
+  await expect(page.locator('.grid .ptile').first()).toBeFocused();
+});
+
+test('series information in the shapes servers send', async ({ page, helper, configFile }) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'series');
+  const open = async (id: number) => {
+    if (await page.locator('#detail').isVisible()) await press(page, 'Escape');
+    await page.locator(`.grid .ptile[data-id="${id}"]`).click();
+    await expect(page.locator('#detail .seasons')).not.toContainText('geladen');
+  };
+  await open(DEMO_IDS.tenSeasonsSeries);
+  await expect(page.locator('#detail .season-btn')).toHaveText(['Staffel 1', 'Staffel 2', 'Staffel 10']);
+  // a list of season lists counts from season 0, which opens first
+  await open(DEMO_IDS.listSeries);
+  await expect(page.locator('#detail .season-btn')).toHaveText(['Staffel 0', 'Staffel 1']);
+  await expect(page.locator('#detail .season-btn.current')).toHaveText('Staffel 0');
+  await expect(page.locator('#detail .episode')).toHaveCount(2);
+  await open(DEMO_IDS.emptySeries);
+  await expect(page.locator('#detail .seasons')).toHaveText('Für diese Serie sind keine Folgen verfügbar.');
+  // the first season of the object form: an episode without information shows the series poster, no plot
+  await open(DEMO_IDS.objectSeries);
+  const rows = page.locator('#detail .episode');
+  await expect(rows.first()).toBeVisible();
+  const plots = await rows.evaluateAll((els) =>
+    els.map((el) => el.querySelector('.episode-plot')?.textContent ?? ''),
+  );
+  expect(plots.every((p) => p.length <= 180)).toBe(true);
+  expect(plots.some((p) => p.length === 180)).toBe(true);
+  // no broken-image mark anywhere: every picture shown has loaded
+  const broken = await page
+    .locator('#detail img:not([hidden])')
+    .evaluateAll(
+      (imgs) =>
+        (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0 && i.src).length,
+    );
+  expect(broken).toBe(0);
+});
+
+test('late answers are dropped: a detail closed or replaced before its information arrives', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const movies = await api<WireItem[]>(demo, 'get_vod_streams');
+  const [a, b] = [movies[0]!, movies[1]!];
+  const infoB = await api<VodInfo>(demo, 'get_vod_info', `&vod_id=${b.stream_id}`);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  demo.setFaults([{ on: 'get_vod_info', fault: 'slow', ms: 1500, times: 2 }]);
+  try {
+    await press(page, 'ArrowRight');
+    await expect(page.locator('.grid .ptile').first()).toHaveAttribute('data-id', String(a.stream_id));
+    // closed: nothing of the answer shows anywhere
+    await press(page, 'Enter');
+    await expect(page.locator('#detail .detail-meta')).toHaveText('Informationen werden geladen…');
+    await press(page, 'Escape');
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#detail')).toBeHidden();
+    await expect(page.locator('#detail > *')).toHaveCount(0);
+    await expect(page.locator('.detail-backdrop')).toHaveCount(0);
+    // replaced: the second layer keeps its own texts
+    await press(page, 'Enter', 'Escape', 'ArrowRight', 'Enter');
+    await expect(page.locator('#detail .detail-title')).toHaveText(b.name);
+    await expect(page.locator('#detail .detail-plot')).toHaveText(infoB.info.plot || infoB.info.description);
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#detail .detail-title')).toHaveText(b.name);
+    await expect(page.locator('#detail .detail-plot')).toHaveText(infoB.info.plot || infoB.info.description);
+  } finally {
+    demo.clearFaults();
+  }
+});
+
+test('a failing information request only empties the meta line', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  demo.setFaults([{ on: 'get_vod_info', fault: 500 }]);
+  try {
+    await press(page, 'ArrowRight', 'Enter');
+    await expect(page.locator('#detail .detail-meta')).toBeEmpty();
+    await expect(page.locator('#detail [data-play]')).toBeFocused();
+    await press(page, 'ArrowRight', 'Enter');
+    await expect(page.locator('#detail [data-fav]')).toHaveText('★ In Favoriten');
+  } finally {
+    demo.clearFaults();
+  }
+});
+
+test('a playlist source: a series plays at once, a movie opens without a request', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const urls = fetchedUrls(page);
+  await openHome(page, helper.url, configFile, {
+    account: {
+      type: 'm3u',
+      url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+      name: 'Liste',
+      username: '',
+      password: 'x',
+    },
+  });
+  await enter(page, 'series');
+  await press(page, 'ArrowRight');
+  await expect(page.locator('.grid .ptile').first()).toBeFocused();
+  const name = await page.locator('.grid .ptile-name').first().textContent();
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await expect(page.locator('#player-title')).toHaveText(name!);
+  await expect(page.locator('#detail')).toBeHidden();
+  await press(page, 'Escape', 'Escape');
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(page.locator('#detail [data-play]')).toBeFocused();
+  await expect(page.locator('#detail .detail-meta')).toBeEmpty();
+  expect(urls.filter((u) => /get_(vod|series)_info/.test(u))).toEqual([]);
+});
+
+test('portrait: categories as a sideways strip, three tiles to a row, the detail one column', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  const cats = await page.locator('.cat').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  expect(new Set(cats).size).toBe(1);
+  const strip = await page.locator('.cats').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  expect(strip[0]).toBeGreaterThan(strip[1]!);
+  const tops = await page
+    .locator('.grid .ptile')
+    .evaluateAll((els) => els.slice(0, 4).map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(tops[0]).toBe(tops[2]);
+  expect(tops[3]).toBeGreaterThan(tops[0]!);
+  await page.screenshot({ path: `${SHOTS}/browse-list-phone.png` });
+  await page.locator('.grid .ptile').nth(1).click();
+  await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
+  const poster = await page.locator('#detail .detail-poster').boundingBox();
+  const title = await page.locator('#detail .detail-title').boundingBox();
+  expect(title!.y).toBeGreaterThan(poster!.y + poster!.height - 1);
+  await page.screenshot({ path: `${SHOTS}/browse-movie-phone.png` });
+  await press(page, 'Escape', 'Escape');
+  await enter(page, 'series');
+  await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
+  await expect(page.locator('#detail .episode').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/browse-series-phone.png` });
+});
+
+test('screenshots of the lists and details at 1920×1080', async ({ page, helper, configFile }) => {
+  await page.setViewportSize(TV);
+  await openHome(page, helper.url, configFile, { favorites: [] });
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight', 'ArrowRight');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.grid img')].slice(0, 8).every((i) => (i as HTMLImageElement).complete),
+  );
+  await page.screenshot({ path: `${SHOTS}/browse-list-tv.png` });
+  await press(page, 'Enter');
+  await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
+  await page.waitForTimeout(600); // the backdrop fades in
+  await page.screenshot({ path: `${SHOTS}/browse-movie-tv.png` });
+  await press(page, 'Escape', 'Escape');
+  await enter(page, 'series');
+  await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
+  await expect(page.locator('#detail .episode').first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/browse-series-tv.png` });
+});
+
+test('hostile texts show literally in the lists and both details', async ({ page, distDir, configDir }) => {
+  const demo = await startDemo({ size: 'small', hostile: true });
+  const helper = await startHelper({
+    port: 0,
+    distDir,
+    configDir,
+    server: base(demo),
+    weather: demo.weather,
+  });
+  try {
+    const ran = await watchPayloads(page);
+    storeConfig(`${configDir}/config.json`);
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible();
+    const movies = await api<WireItem[]>(demo, 'get_vod_streams');
+    const cats = await api<Array<{ category_name: string }>>(demo, 'get_vod_categories');
+    await enter(page, 'movies');
+    expect(await gridNames(page)).toEqual(movies.map((m) => m.name));
+    expect(movies[0]!.name).toContain('<');
+    await expect(page.locator('.cat .cat-label').nth(3)).toHaveText(cats[0]!.category_name);
+    await page.locator('.search input').fill('<');
+    await expect(page.locator('.grid .ptile').first()).toBeVisible();
+    await page.locator('.grid .ptile').first().click();
+    await expect(page.locator('#detail .detail-plot')).toContainText('window.__xss(');
+    await expect(page.locator('#detail .detail-extra')).toContainText('window.__xss(');
+    await page.screenshot({ path: `${SHOTS}/browse-hostile-movie.png` });
+    await press(page, 'Escape', 'Escape');
+    await enter(page, 'series');
+    await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
+    await expect(page.locator('#detail .episode-title').first()).toContainText('window.__xss(');
+    await expect(page.locator('#detail .detail-plot')).toContainText('window.__xss(');
+    // nothing of theirs was built, and nothing of theirs ran
+    await expect(
+      page.locator('#app script, #app iframe, #detail script, #detail iframe, #detail svg'),
+    ).toHaveCount(0);
+    const own = await page
+      .locator('#app img, #detail img')
+      .evaluateAll(
+        (imgs) =>
+          imgs.filter(
+            (i) => !i.closest('.poster, .detail-poster, .episode-pic') && !i.matches('.detail-backdrop'),
+          ).length,
+      );
+    expect(own).toBe(0);
+    expect(await ran()).toEqual([]);
+  } finally {
+    await helper.close();
+    await demo.close();
+  }
+});
