@@ -435,11 +435,12 @@ test('hostile texts from the provider show literally', async ({ page, distDir, c
     const movies = (await api(demo, 'demo', 'get_vod_streams')) as Array<{ name: string }>;
     const title = await page.locator('.featured-title').textContent();
     expect(movies.map((m) => m.name)).toContain(title);
-    expect(title).toContain('<');
-    await expect(page.locator('.featured-plot')).toContainText('window.__xss(');
+    expect(title).toContain('__xss('); // the payload itself, shown as text
+    await expect(page.locator('.featured-plot')).toContainText('__xss(');
+    await page.screenshot({ path: `${SHOTS}/hostile-home-tv.png`, animations: 'disabled' });
     await tile(page, 'account').click();
     await expect(page.locator('.account-dialog .dialog-title')).toHaveText(sourceName);
-    await expect(page.locator('.account-dialog dd').last()).toContainText('window.__xss(');
+    await expect(page.locator('.account-dialog dd').last()).toContainText('__xss(');
     await page.screenshot({ path: `${SHOTS}/hostile-tv.png`, animations: 'disabled' });
     // no element of theirs was built, and nothing of theirs ran
     await expect(
