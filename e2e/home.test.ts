@@ -479,3 +479,21 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   await expect(page.locator('.settings-dialog')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
 });
+
+test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  const featured = page.locator('.featured');
+  await expect(featured).not.toBeInViewport({ ratio: 0.9 });
+  for (const go of ['movies', 'series', 'account', 'settings', 'whatsapp', 'featured']) {
+    await press(page, 'ArrowDown');
+    await expect(tile(page, go)).toBeFocused();
+    await expect(tile(page, go)).toBeInViewport({ ratio: 0.9 });
+  }
+  await press(page, 'ArrowUp');
+  await expect(tile(page, 'whatsapp')).toBeFocused();
+});
