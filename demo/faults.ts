@@ -32,6 +32,7 @@ export type FaultKind =
   | 'slow'
   | 'hang'
   | 'drip'
+  | 'cut'
   | 'no-header'
   | 'account-shape';
 
@@ -44,6 +45,10 @@ export interface FaultRule {
   auth?: 1 | '1' | true | 0 | '0';
   /** 'account-shape': how `exp_date` is written: text seconds, a number, null or the text "null". */
   expDate?: 'text' | 'number' | null | 'null';
+  /** 'cut': bytes of the body sent before the connection breaks off. */
+  bytes?: number;
+  /** Hit only requests whose User-Agent contains this text (e.g. the browser, not the helper's ffmpeg). */
+  agent?: string;
   /** Hit only this many requests; then the rule is gone. Default: until cleared. */
   times?: number;
 }
@@ -51,6 +56,8 @@ export interface FaultRule {
 /** Beyond the client's 60 s read time-out, so a slow answer is a time-out there. */
 export const SLOW_DEFAULT_MS = 90_000;
 export const DRIP_DEFAULT_MS = 1_000;
+/** Past the header of the demo's films and a few seconds into their pictures. */
+export const CUT_DEFAULT_BYTES = 100_000;
 
 type Wire = 'json' | 'text' | 'media' | 'account';
 const forAll = <K extends string, V>(keys: readonly K[], value: V): Record<K, V> =>
@@ -72,6 +79,7 @@ const FAULT_WIRES: Record<string, readonly Wire[]> = {
   slow: ANY,
   hang: ANY,
   drip: ANY,
+  cut: ['media'],
   garbage: ['json', 'text'],
   truncated: ['json', 'text'],
   empty: ['json', 'text'],
@@ -105,9 +113,11 @@ export class FaultTable {
   }
 
   /** The rule for one request, counted as used. */
-  take(target: RequestTarget): FaultRule | undefined {
-    const index = this.rules.findIndex((r) =>
-      r.on === '*' ? PANEL_TARGETS.has(target) && fits(r.fault, target) : r.on === target,
+  take(target: RequestTarget, agent = ''): FaultRule | undefined {
+    const index = this.rules.findIndex(
+      (r) =>
+        (r.agent === undefined || agent.includes(r.agent)) &&
+        (r.on === '*' ? PANEL_TARGETS.has(target) && fits(r.fault, target) : r.on === target),
     );
     if (index < 0) return undefined;
     const rule = this.rules[index]!;
@@ -119,7 +129,7 @@ export class FaultTable {
 export const isStatusFault = (f: FaultKind): f is 401 | 403 | 404 | 500 => typeof f === 'number';
 /** Faults that replace or alter the answer's body, as opposed to how (or whether) it is sent. */
 export const isBodyFault = (f: FaultKind): boolean =>
-  !isStatusFault(f) && f !== 'slow' && f !== 'hang' && f !== 'drip' && f !== 'account-shape';
+  !isStatusFault(f) && f !== 'slow' && f !== 'hang' && f !== 'drip' && f !== 'cut' && f !== 'account-shape';
 
 // What panels answer in place of a list when something is wrong with the account or the request.
 const REFUSAL = '{"user_info":{"auth":0}}';

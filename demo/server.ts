@@ -15,6 +15,7 @@ import {
 } from './catalog.ts';
 import {
   ACTIONS,
+  CUT_DEFAULT_BYTES,
   DRIP_DEFAULT_MS,
   type FaultRule,
   FaultTable,
@@ -159,7 +160,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'method not allowed');
 
     const target = targetOf(url);
-    const rule = target ? faults.take(target) : undefined;
+    const rule = target ? faults.take(target, req.headers['user-agent']) : undefined;
     if (rule && isStatusFault(rule.fault))
       return sendReply(req, res, text(rule.fault, `${rule.fault} demo fault`));
     if (rule?.fault === 'hang') return; // the socket stays open until the client or close() ends it
@@ -169,6 +170,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
 
     const reply = route(url, rule);
     if (rule?.fault === 'drip') return drip(res, reply, rule.ms ?? DRIP_DEFAULT_MS);
+    if (rule?.fault === 'cut') return cut(req, res, reply, rule.bytes ?? CUT_DEFAULT_BYTES);
     if (rule && target && isBodyFault(rule.fault) && 'body' in reply) {
       const real = reply.body;
       const garbage = rule.fault === 'garbage';
@@ -203,6 +205,23 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
       later(res, ms, step);
     };
     step();
+  }
+
+  /**
+   * A stream that breaks off: the body ends after `bytes` with a broken connection, and a request for a
+   * range at or past that point answers 500, as from a server that lost the rest of the file.
+   */
+  function cut(req: IncomingMessage, res: ServerResponse, reply: Reply, bytes: number): void {
+    const from = Number(/^bytes=(\d+)-/.exec(req.headers.range ?? '')?.[1] ?? 0);
+    if (from >= bytes) return sendReply(req, res, text(500, '500 demo fault'));
+    const end = res.end.bind(res);
+    res.end = ((chunk?: unknown) => {
+      const body = Buffer.isBuffer(chunk) ? chunk : Buffer.alloc(0);
+      if (from + body.length <= bytes) return end(chunk as Buffer);
+      res.write(body.subarray(0, bytes - from), () => res.destroy());
+      return res;
+    }) as typeof res.end;
+    sendReply(req, res, reply);
   }
 
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -44,7 +44,8 @@ export function checkSecret(req: IncomingMessage, secret: string): void {
   }
 }
 
-function sameSecret(given: string, secret: string): boolean {
+/** Equal-length digests keep the comparison constant in time, whatever the given text's length. */
+export function sameSecret(given: string, secret: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(secret).digest();
   return timingSafeEqual(a, b);

@@ -26,6 +26,7 @@ beforeAll(async () => {
     server: 'http://provider.example:8080',
     weather: { search: 'http://w.example/search', forecast: 'http://w.example/forecast' },
     log: (line) => logs.push(line),
+    media: { vlc: null }, // never starts a real VLC on a developer's machine
   });
 });
 beforeEach(() => {
@@ -285,7 +286,11 @@ describe('the page and its files', () => {
   test.each([
     { op: 'version', body: {}, want: { version: expect.stringMatching(/^\d+\.\d+\.\d+/) as string } },
     { op: 'probe', body: { url: 'http://h/1.mkv' }, want: { ok: false } },
-    { op: 'compatPort', body: {}, want: null },
+    {
+      op: 'compatPort',
+      body: {},
+      want: { port: expect.any(Number) as number, key: expect.any(String) as string },
+    },
     { op: 'openVlc', body: { url: 'http://h/1.mkv' }, want: { ok: false } },
   ])('$op answers $want', async ({ op, body, want }) => {
     const answer = await bridgeCall(helper, op, body);

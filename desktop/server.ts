@@ -10,11 +10,16 @@ import type { Config } from '../bridge/contract.ts';
 import type { HelperMeta } from '../bridge/desktop.ts';
 import { checkBridgeAccess, checkHost, makeSecret } from './access.ts';
 import { createConfigStore, isRecord } from './config-store.ts';
+import { COMPAT_PATH, ConversionPool, serveCompat } from './convert.ts';
 import { COMMON_HEADERS, HttpError, readJsonBody, sendBytes, sendJson } from './http-util.ts';
+import { MEDIA_DEFAULTS, mediaInput } from './media-tools.ts';
+import type { MediaToolOptions } from './media-tools.ts';
+import { probeStream } from './probe.ts';
 import { redact } from './redact.ts';
 import { realFileInside, resolveStatic, sendFile } from './static.ts';
 import { DEFAULT_LIMITS, UpstreamError, fetchUpstream, fetchableUrl } from './upstream.ts';
 import type { UpstreamLimits } from './upstream.ts';
+import { findVlc, openInVlc } from './vlc.ts';
 
 export interface HelperOptions {
   /** 0 picks a free port (tests); the command line defaults to 8123. */
@@ -25,6 +30,8 @@ export interface HelperOptions {
   server: string | null;
   weather?: { search: string; forecast: string };
   upstream?: Partial<UpstreamLimits>;
+  /** ffmpeg, ffprobe and VLC: where they are, their time limits, how many conversions run at once. */
+  media?: MediaToolOptions;
   /** One line per bridge request; addresses in it are already masked. */
   log?: (line: string) => void;
 }
@@ -68,6 +75,9 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     ...(opts.weather ? { weather: opts.weather } : {}),
   };
   const running = new Set<AbortController>();
+  const tools = { ...MEDIA_DEFAULTS, ...opts.media };
+  const vlc = opts.media && 'vlc' in opts.media ? (opts.media.vlc ?? null) : findVlc();
+  const conversions = new ConversionPool(tools.maxConversions);
   let port = 0;
 
   const routes: Record<string, Handler> = {
@@ -84,17 +94,9 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
       return { ok: true };
     },
     version: () => Promise.resolve({ version: VERSION }),
-    // Stream examination, conversion and the external player are not offered yet; these are the answers
-    // that make the page play streams directly.
-    probe: (body, ctx) => {
-      target(body, ctx);
-      return Promise.resolve({ ok: false });
-    },
-    compatPort: () => Promise.resolve(null),
-    openVlc: (body, ctx) => {
-      target(body, ctx);
-      return Promise.resolve({ ok: false });
-    },
+    probe: (body, ctx) => probeStream(tools.ffprobe, input(body, ctx), tools.probeMs, ctx.signal),
+    compatPort: () => Promise.resolve({ port, key: secret }),
+    openVlc: async (body, ctx) => ({ ok: await openInVlc(vlc, input(body, ctx)) }),
   };
 
   async function bridge(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
@@ -129,6 +131,16 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     const target = req.url ?? '';
     const bridgeOp = /^\/bridge\/([^/?#]*)/.exec(target)?.[1];
     if (bridgeOp !== undefined) return bridge(req, res, bridgeOp);
+    if (target === COMPAT_PATH || target.startsWith(`${COMPAT_PATH}?`)) {
+      return serveCompat(req, res, {
+        port,
+        secret,
+        ffmpeg: tools.ffmpeg,
+        limitMs: tools.conversionMs,
+        pool: conversions,
+        log,
+      });
+    }
     try {
       // The page itself carries the secret, so it is only served under the helper's own name.
       checkHost(req, port);
@@ -186,9 +198,11 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     secret,
     close: async () => {
       running.forEach((job) => job.abort());
+      const converting = conversions.stopAll();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
+      await converting;
       await store.idle();
     },
   };
@@ -202,6 +216,12 @@ function target(body: Record<string, unknown>, ctx: RequestContext): URL {
   } catch (e) {
     throw new HttpError(400, (e as Error).message);
   }
+}
+
+/** A stream address for ffprobe or VLC: http or https only, and never anything an option could be. */
+function input(body: Record<string, unknown>, ctx: RequestContext): string {
+  if (typeof body.url === 'string') ctx.target = body.url;
+  return mediaInput(body.url);
 }
 
 async function readIndex(file: string): Promise<string> {

@@ -1,5 +1,5 @@
 // Small pieces the helper's tests share: a throw-away built page, a local upstream and raw requests.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -119,4 +119,27 @@ export function bridgeCall(
     },
     body: JSON.stringify(body),
   });
+}
+
+/**
+ * Live child processes of `parent` (default: this process) whose program name is one of `names`, read
+ * from /proc, so a test sees what really runs and not what the code under test believes.
+ */
+export function childProcesses(names: readonly string[], parent = process.pid): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // "pid (comm) state ppid ...": comm may hold spaces and parentheses, so split at the last ")".
+    const close = stat.lastIndexOf(')');
+    const comm = stat.slice(stat.indexOf('(') + 1, close);
+    const [state, ppid] = stat.slice(close + 2).split(' ');
+    if (Number(ppid) === parent && state !== 'Z' && names.includes(comm)) found.push(Number(entry));
+  }
+  return found;
 }

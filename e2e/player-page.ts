@@ -30,3 +30,17 @@ export async function buildPlayerPage(): Promise<{ distDir: string; remove(): vo
   });
   return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) };
 }
+
+/** A worker fixture that builds the player test page once per worker; pass it to `test.extend`. */
+export const playerPageFixture: [
+  (args: object, use: (built: { distDir: string }) => Promise<void>) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  async ({}, use: (built: { distDir: string }) => Promise<void>) => {
+    const built = await buildPlayerPage();
+    await use(built);
+    built.remove();
+  },
+  { scope: 'worker' },
+];

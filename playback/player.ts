@@ -2,7 +2,7 @@
 // where the bridge offers `nativePlay` the native player takes it instead and the layer stays hidden.
 import type { PlayItem, ProbeAnswer } from '../bridge/contract.ts';
 import { state } from '../shell/state.ts';
-import { attachStream, isHlsAddress, resetSurface } from './attach.ts';
+import { attachStream, isHlsAddress, isTsAddress, resetSurface } from './attach.ts';
 import { directlyPlayable } from './codecs.ts';
 import { startCompat } from './compat.ts';
 import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } from './controls.ts';
@@ -119,7 +119,7 @@ export async function openPlayer(
   }
   if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
 
-  if (answer.ok && !directlyPlayable(answer)) {
+  if (answer.ok && !playableHere(url, answer)) {
     const start = player.pendingResume;
     player.pendingResume = 0;
     showToast(`Kompatibilitätsmodus (${answer.video || '?'}/${answer.audio || '?'}) wird gestartet…`);
@@ -130,6 +130,18 @@ export async function openPlayer(
     return;
   }
   attachToPlayer(url, false);
+}
+
+/**
+ * Whether the probed stream plays without the helper. ffprobe calls MPEG-TS "mpegts", which is none of
+ * the surface's containers; but a ".ts" address goes to mpegts.js, which reads exactly that container,
+ * so there only the codecs decide.
+ */
+function playableHere(url: string, answer: ProbeAnswer): boolean {
+  if (directlyPlayable(answer)) return true;
+  return (
+    isTsAddress(url) && answer.container === 'mpegts' && directlyPlayable({ ...answer, container: 'mp4' })
+  );
 }
 
 /** Destroys the library instances and empties the surface. */
