@@ -15,6 +15,7 @@ import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
 import { hideFailedPictures, setPictures } from './pictures.ts';
 import {
+  bindPreviewBox,
   installLayoutHandling,
   previewColumn,
   selectChannel,
@@ -129,6 +130,7 @@ function bindLive(screen: HTMLElement): void {
     if (list.getBoundingClientRect().top < 0) list.scrollIntoView({ block: 'start' });
   });
   screen.querySelector('.search input')!.addEventListener('input', renderChannels);
+  bindPreviewBox(screen);
 
   const list = screen.querySelector<HTMLElement>('.channels')!;
   hideFailedPictures(list);

@@ -57,6 +57,13 @@ export function selectChannel(id: number, again = false): void {
   markSelected(screen, id);
   startPreview(ch.url ?? '');
   drawInfo(screen, id, ch.name);
+  // The picture itself is the nearest target to the right of the rows; OK on it watches full screen.
+  const box = previewBox();
+  if (box && !zubri.nativePreview) {
+    box.tabIndex = 0;
+    box.setAttribute('role', 'button');
+    box.setAttribute('aria-label', 'Vollbild');
+  }
 }
 
 function markSelected(screen: HTMLElement, id: number): void {
@@ -175,6 +182,13 @@ function drawGuide(guide: HTMLElement, answer: unknown): void {
 }
 
 let layoutInstalled = false;
+
+/** The preview picture plays the selected channel full screen, like the play button. */
+export function bindPreviewBox(screen: HTMLElement): void {
+  screen.querySelector('.preview-box')?.addEventListener('click', () => {
+    if (live.selected !== null && !zubri.nativePreview) playChannel(live.selected);
+  });
+}
 
 /** Follows the layout watcher: portrait stops the preview, landscape moves the native one to its box. */
 export function installLayoutHandling(): void {

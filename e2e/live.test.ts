@@ -1,0 +1,290 @@
+// The live TV view in Chromium, signed in to the demo provider and driven by remote keys: channel
+// selection with its in-page preview and programme guide, favourites, full-screen play, late guide
+// answers, the portrait layout and a playlist source.
+import type { Page } from '@playwright/test';
+import { DEMO_IDS } from '../demo/catalog.ts';
+import { startDemo } from '../demo/server.ts';
+import { startHelper } from '../desktop/server.ts';
+import { expect, test, type Demo } from './fixtures.ts';
+import {
+  api,
+  base,
+  decode,
+  enter,
+  expectPlaying,
+  fetchedUrls,
+  openHome,
+  PHONE,
+  press,
+  pressUntilFocused,
+  readConfig,
+  SHOTS,
+  storeConfig,
+  watchPayloads,
+  type WireItem,
+} from './browse-helpers.ts';
+
+interface Listing {
+  title: string;
+  description: string;
+  start_timestamp: string;
+  stop_timestamp: string;
+}
+
+/** What the guide area must show now: entries not ended, in the answer's order, the first five. */
+async function expectedGuide(demo: Demo, id: number) {
+  const { epg_listings } = await api<{ epg_listings: Listing[] }>(
+    demo,
+    'get_short_epg',
+    `&stream_id=${id}&limit=10`,
+  );
+  const now = Date.now() / 1000;
+  return epg_listings
+    .filter((e) => Number(e.stop_timestamp) > now)
+    .slice(0, 5)
+    .map((e) => ({
+      title: decode(e.title),
+      desc: decode(e.description),
+      running: Number(e.start_timestamp) <= now,
+    }));
+}
+
+const row = (page: Page, id: number) => page.locator(`.channel[data-id="${id}"]`);
+const previewTime = (page: Page) =>
+  page.locator('.preview-video').evaluate((v: HTMLVideoElement) => v.currentTime);
+
+test('select a channel: preview and guide; star it; play it full screen', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const channels = await api<WireItem[]>(demo, 'get_live_streams');
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  // no favourites at all: the view opens on every channel
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+  await expect(page.locator('.cat.current')).toBeFocused();
+  await expect(page.locator('.cat[data-cat="all"] .cat-count')).toHaveText(String(channels.length));
+  await expect(page.locator('.cat[data-cat="fav"] .cat-count')).toHaveText('0');
+  await expect(page.locator('.channel')).toHaveCount(channels.length);
+  await expect(page.locator('.preview-hint')).toBeVisible();
+
+  const id = DEMO_IDS.liveChannel;
+  const name = channels.find((c) => Number(c.stream_id) === id)!.name;
+  await press(page, 'ArrowRight');
+  await pressUntilFocused(page, 'ArrowUp', row(page, id));
+  await press(page, 'Enter');
+  await expect(row(page, id)).toHaveClass(/selected/);
+  await expect(page.locator('.preview-name')).toHaveText(name);
+  await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  await expect(page.locator('.preview-video')).toHaveJSProperty('muted', false);
+
+  const guide = await expectedGuide(demo, id);
+  await expect(page.locator('.guide-title')).toHaveText(guide.map((g) => g.title));
+  const running = page.locator('.guide-row.running');
+  await expect(running).toHaveCount(guide.filter((g) => g.running).length);
+  await expect(running.first().locator('.guide-title')).toHaveText(guide.find((g) => g.running)!.title);
+  await expect(running.first().locator('.guide-desc')).toHaveText(guide.find((g) => g.running)!.desc);
+  expect(
+    await running
+      .first()
+      .locator('.guide-bar i')
+      .evaluate((i: HTMLElement) => i.style.width),
+  ).toMatch(/^\d+%$/);
+  await expect(page.locator('.guide-row:not(.running) .guide-bar')).toHaveCount(0);
+  await expect(page.locator('.guide-time').first()).toHaveText(/^\d\d:\d\d – \d\d:\d\d$/);
+  await page.screenshot({ path: `${SHOTS}/live-tv.png` });
+
+  // right of the rows lies the picture, below it the buttons; the favourite button stars the row
+  await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
+  await expect(page.locator('.preview-box')).toBeFocused();
+  await press(page, 'ArrowDown');
+  await pressUntilFocused(page, 'ArrowRight', page.locator('.preview-actions [data-fav]'));
+  await expect(page.locator('[data-fav]')).toHaveText('☆ Zu Favoriten');
+  await press(page, 'Enter');
+  await expect(page.locator('[data-fav]')).toHaveText('★ In Favoriten');
+  await expect(row(page, id).locator('.star')).toHaveClass(/\bon\b/);
+  await expect.poll(() => readConfig(configFile).favorites).toEqual([`l${id}`]);
+
+  // the play button plays full screen, live
+  await press(page, 'ArrowLeft');
+  await expect(page.locator('.preview-actions [data-play]')).toBeFocused();
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await expect(page.locator('#player-title')).toHaveText(name);
+  await expect(page.locator('#player-live')).toBeVisible();
+  await expectPlaying(page.locator('#player-video'));
+  await press(page, 'Escape');
+  await expect(page.locator('#player')).toBeHidden();
+  // the page's preview stays stopped after the player
+  await expect(page.locator('.preview-video')).not.toHaveAttribute('src', /./);
+  expect(await previewTime(page)).toBe(0);
+
+  // Enter on the selected row plays it too; on another row it selects
+  await press(page, 'ArrowLeft');
+  await expect(page.locator('.preview-box')).toBeFocused();
+  await press(page, 'ArrowLeft');
+  await pressUntilFocused(page, 'ArrowUp', row(page, id));
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await press(page, 'Escape');
+  await press(page, 'ArrowDown', 'Enter');
+  await expect(page.locator('#player')).toBeHidden();
+  await expect(page.locator('.channel.selected')).toHaveCount(1);
+  await expect(row(page, id)).not.toHaveClass(/selected/);
+
+  // Back stops the preview and goes home; the view comes back on the same category, search empty
+  await press(page, 'Escape');
+  await expect(page.locator('.home')).toBeVisible();
+  await enter(page, 'live');
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+  await expect(page.locator('.channel.selected')).toHaveCount(1);
+  await expect(page.locator('.preview-hint')).toBeVisible();
+});
+
+test('search on every keystroke; a channel without guide; the favourites hint', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const channels = await api<WireItem[]>(demo, 'get_live_streams');
+  // a movie favourite only: the view opens on fav and shows its hint
+  await openHome(page, helper.url, configFile, { favorites: ['v100001'] });
+  await enter(page, 'live');
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'fav');
+  await expect(page.locator('.channels .empty')).toContainText('Lieblingssender');
+  await pressUntilFocused(page, 'ArrowDown', page.locator('.cat[data-cat="all"]'));
+  await press(page, 'Enter');
+  const word = channels[3]!.name.split(' ')[0]!.toLowerCase();
+  const hits = channels.filter((c) => c.name.toLowerCase().includes(word)).map((c) => c.name);
+  await page.locator('.search input').focus();
+  await page.keyboard.type(word.toUpperCase());
+  await expect(page.locator('.ch-name')).toHaveText(hits);
+  await page.keyboard.type('qqq');
+  await expect(page.locator('.channels .empty')).toHaveText('Kein Sender gefunden.');
+  await page.locator('.search input').fill('');
+  await row(page, DEMO_IDS.noGuideChannel).click();
+  await expect(page.locator('.guide')).toHaveText('Keine Programmdaten verfügbar.');
+});
+
+test('late guide answers are dropped: the channel changed before its guide arrived', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const [a, b] = [2, 3];
+  const guideA = await expectedGuide(demo, a);
+  const guideB = await expectedGuide(demo, b);
+  expect(guideA.map((g) => g.title)).not.toEqual(guideB.map((g) => g.title));
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  demo.setFaults([{ on: 'get_short_epg', fault: 'slow', ms: 1500, times: 1 }]);
+  try {
+    await press(page, 'ArrowRight');
+    await pressUntilFocused(page, 'ArrowUp', row(page, a));
+    await press(page, 'Enter');
+    await expect(page.locator('.guide')).toHaveText('Programm wird geladen…');
+    await press(page, 'ArrowDown');
+    await expect(row(page, b)).toBeFocused();
+    await press(page, 'Enter');
+    await expect(page.locator('.guide-title')).toHaveText(guideB.map((g) => g.title));
+    await page.waitForTimeout(2000); // the answer for a has come and gone
+    await expect(page.locator('.guide-title')).toHaveText(guideB.map((g) => g.title));
+    await expect(page.locator('.preview-name')).toHaveText(
+      (await api<WireItem[]>(demo, 'get_live_streams')).find((c) => Number(c.stream_id) === b)!.name,
+    );
+  } finally {
+    demo.clearFaults();
+  }
+});
+
+test('portrait: a sideways strip, no preview column, a channel plays at once', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  const urls = fetchedUrls(page);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await expect(page.locator('.preview-col')).toBeHidden();
+  const tops = await page.locator('.cat').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  expect(new Set(tops).size).toBe(1);
+  await page.screenshot({ path: `${SHOTS}/live-phone.png` });
+  await press(page, 'ArrowDown');
+  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
+  await press(page, 'Enter');
+  await expect(page.locator('#player')).toBeVisible();
+  await expect(page.locator('#player-live')).toBeVisible();
+  await expectPlaying(page.locator('#player-video'));
+  expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/live-phone-player.png` });
+});
+
+test('a playlist source: the preview plays and no guide is asked for', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const urls = fetchedUrls(page);
+  await openHome(page, helper.url, configFile, {
+    account: {
+      type: 'm3u',
+      url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+      name: 'Liste',
+      username: '',
+      password: 'x',
+    },
+  });
+  await enter(page, 'live');
+  // without numbers, rows count their place in the displayed list
+  await expect(page.locator('.ch-num').first()).toHaveText('1');
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(page.locator('.preview-name')).not.toBeEmpty();
+  await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  await expect(page.locator('.guide')).toBeEmpty();
+  expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
+});
+
+test('hostile channel names and guide texts show literally', async ({ page, distDir, configDir }) => {
+  const demo = await startDemo({ size: 'small', hostile: true });
+  const helper = await startHelper({
+    port: 0,
+    distDir,
+    configDir,
+    server: base(demo),
+    weather: demo.weather,
+  });
+  try {
+    const ran = await watchPayloads(page);
+    storeConfig(`${configDir}/config.json`);
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible();
+    const channels = await api<WireItem[]>(demo, 'get_live_streams');
+    const cats = await api<Array<{ category_name: string }>>(demo, 'get_live_categories');
+    await enter(page, 'live');
+    await expect(page.locator('.ch-name')).toHaveText(channels.map((c) => c.name));
+    await expect(page.locator('.cat-label').nth(2)).toHaveText(cats[0]!.category_name);
+    await row(page, DEMO_IDS.liveChannel).click();
+    const guide = await expectedGuide(demo, DEMO_IDS.liveChannel);
+    await expect(page.locator('.guide-title')).toHaveText(guide.map((g) => g.title));
+    expect(guide.map((g) => g.title + g.desc).join('')).toContain('<');
+    await expect(page.locator('.guide-row.running .guide-desc')).toContainText(
+      guide.find((g) => g.running)!.desc,
+    );
+    await page.screenshot({ path: `${SHOTS}/live-hostile.png` });
+    await expect(page.locator('#app script, #app iframe, #app svg, #app object')).toHaveCount(0);
+    const foreign = await page
+      .locator('#app img')
+      .evaluateAll((imgs) => imgs.filter((i) => !i.closest('.ch-logo')).length);
+    expect(foreign).toBe(0);
+    expect(await ran()).toEqual([]);
+  } finally {
+    await helper.close();
+    await demo.close();
+  }
+});
