@@ -40,7 +40,8 @@ const FFMPEG = ['ffmpeg', 'ffprobe'];
 
 const surface = (page: Page) =>
   page.locator('#player-video').evaluate((v: HTMLVideoElement) => ({
-    src: v.currentSrc || v.src,
+    // The attribute, not currentSrc: that one follows a new source only once the surface starts loading it.
+    src: v.src || v.currentSrc,
     time: v.currentTime,
     width: v.videoWidth,
     paused: v.paused,
