@@ -1,0 +1,244 @@
+// Client for the provider's panel API: the active source, request addresses, and the server catalog.
+import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { state } from '../shell/state.ts';
+import type { Account, AccountCheck, Catalog, CatalogItem, Category } from './catalog.ts';
+import { SERVER_KIND } from './catalog.ts';
+
+/** The login screen and catalog loading recognise a refused account by this exact text. */
+export const INVALID_ACCOUNT = 'Anmeldung fehlgeschlagen: Benutzername oder Passwort ist falsch.';
+/** Catalog loading forgets the account on a message containing "abgelaufen". */
+export const EXPIRED_ACCOUNT = 'Ihr Zugang ist abgelaufen';
+export const INACTIVE_ACCOUNT = 'Ihr Zugang ist nicht aktiv';
+
+const DEFAULT_SCHEME = 'http://';
+const API_PATH = '/player_api.php';
+const ACTIVE_STATUS = 'Active';
+const EXPIRED_STATUS = 'Expired';
+const PREFERRED_FORMAT = 'm3u8';
+const FALLBACK_FORMAT = 'ts';
+const DEFAULT_CONTAINER = 'mp4';
+const LIVE_PATH = '/live/';
+const MOVIE_PATH = '/movie/';
+
+/** The six list actions of a catalog load, in the order the sections are built from. */
+export const LIST_ACTIONS = [
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+] as const;
+
+/** Config `account` completed with the defaults; stored `type`, `server` and `name` win. */
+export function activeSource(): Account | null {
+  const stored = state.config.account;
+  if (!stored) return null;
+  const account: Account = {
+    type: stored.type ?? SERVER_KIND,
+    server: stored.server ?? state.defaultServer,
+    name: stored.name ?? stored.username,
+    username: stored.username,
+    password: stored.password,
+  };
+  if (stored.url !== undefined) account.url = stored.url;
+  return account;
+}
+
+/** The account's server without surrounding blanks or trailing slashes, with a scheme. */
+export function baseUrl(account: Account): string {
+  let server = account.server.trim();
+  let end = server.length;
+  while (end > 0 && server.charCodeAt(end - 1) === 47) end--;
+  server = server.slice(0, end);
+  if (server.startsWith('http://') || server.startsWith('https://')) return server;
+  return DEFAULT_SCHEME + server;
+}
+
+/** One request to the panel API; `extra` is further query text, already encoded. */
+export function apiRequest(account: Account, action: string, extra = ''): Promise<unknown> {
+  const url =
+    baseUrl(account) +
+    API_PATH +
+    '?username=' +
+    encodeURIComponent(account.username) +
+    '&password=' +
+    encodeURIComponent(account.password) +
+    (action ? '&action=' + action : '') +
+    extra;
+  return zubri.json(url);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The expired-account message, with the expiry date when the server gave a usable one. */
+export function expiredMessage(expDate: unknown): string {
+  const seconds = Number(expDate);
+  const date = new Date(seconds * 1000);
+  if (seconds && Number.isFinite(seconds) && !Number.isNaN(date.getTime())) {
+    return EXPIRED_ACCOUNT + ' (seit dem ' + date.toLocaleDateString(DISPLAY_LOCALE) + ').';
+  }
+  return EXPIRED_ACCOUNT + '.';
+}
+
+export function inactiveMessage(status: string): string {
+  return INACTIVE_ACCOUNT + ' (' + status + ').';
+}
+
+function refused(auth: unknown): boolean {
+  // A sign-in flag of false is a refusal too, though its text form is not "0".
+  return auth === false || String(auth) === '0';
+}
+
+/** Checks the account, loads the six lists at once, and builds the catalog with stream addresses. */
+export async function loadServerCatalog(account: Account): Promise<Catalog> {
+  const check = await apiRequest(account, '');
+  if (!isRecord(check) || !isRecord(check.user_info) || refused(check.user_info.auth)) {
+    throw new Error(INVALID_ACCOUNT);
+  }
+  const answers = await Promise.all(LIST_ACTIONS.map((action) => apiRequest(account, action)));
+
+  const details = check.user_info;
+  const status = text(details.status);
+  if (status !== '' && status !== ACTIVE_STATUS) {
+    throw new Error(status === EXPIRED_STATUS ? expiredMessage(details.exp_date) : inactiveMessage(status));
+  }
+
+  const catalog = buildServerCatalog(account, check, answers);
+  state.accountInfo = check;
+  return catalog;
+}
+
+type Answers = readonly unknown[];
+
+/** Turns the account check and the six list answers into a catalog; lists that are not lists count as empty. */
+export function buildServerCatalog(account: Account, check: AccountCheck, answers: Answers): Catalog {
+  const formats = check.user_info?.allowed_output_formats;
+  const format =
+    Array.isArray(formats) && formats.includes(PREFERRED_FORMAT) ? PREFERRED_FORMAT : FALLBACK_FORMAT;
+  const credentials = account.username + '/' + account.password + '/';
+  const base = baseUrl(account);
+  return {
+    kind: SERVER_KIND,
+    live: {
+      cats: list(answers[0]) as Category[],
+      items: liveItems(list(answers[1]), base + LIVE_PATH + credentials, '.' + format),
+    },
+    vod: {
+      cats: list(answers[2]) as Category[],
+      items: movieItems(list(answers[3]), base + MOVIE_PATH + credentials),
+    },
+    series: { cats: list(answers[4]) as Category[], items: seriesItems(list(answers[5])) },
+  };
+}
+
+function list(answer: unknown): unknown[] {
+  return Array.isArray(answer) ? answer : [];
+}
+
+// The loops below run over tens of thousands of records: one object literal per item with a fixed field
+// order, so every item of a section shares one shape, and no per-item closures.
+
+interface StreamRecord {
+  stream_id?: string | number;
+  series_id?: string | number;
+  name?: unknown;
+  stream_icon?: unknown;
+  cover?: unknown;
+  category_id?: unknown;
+  num?: string | number;
+  rating?: string | number;
+  added?: unknown;
+  last_modified?: unknown;
+  container_extension?: unknown;
+  plot?: unknown;
+}
+
+/** A text field as text: numbers in their text form, missing or odd values as ''. */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** A time stamp as a number; 0 when missing or not a number. */
+function seconds(value: unknown): number {
+  // Servers send digits as text; reading them here is several times cheaper than Number() and gives
+  // the same value. Anything else goes through Number().
+  if (typeof value === 'string' && value.length > 0 && value.length < 16) {
+    let v = 0;
+    let i = 0;
+    for (; i < value.length; i++) {
+      const d = value.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) break;
+      v = v * 10 + d;
+    }
+    if (i === value.length) return v;
+  }
+  const n = Number(value);
+  return n === n ? n : 0; // NaN
+}
+
+function liveItems(records: unknown[], prefix: string, suffix: string): CatalogItem[] {
+  const items: CatalogItem[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as StreamRecord | null;
+    if (typeof r !== 'object' || r === null) continue;
+    const id = r.stream_id!;
+    items.push({
+      id,
+      name: text(r.name),
+      logo: text(r.stream_icon),
+      cat: text(r.category_id),
+      num: r.num,
+      url: prefix + id + suffix,
+    });
+  }
+  return items;
+}
+
+function movieItems(records: unknown[], prefix: string): CatalogItem[] {
+  const items: CatalogItem[] = [];
+  // Most movies of a server share one extension, so its ".ext" is built once, not per movie.
+  let lastExt = DEFAULT_CONTAINER;
+  let suffix = '.' + DEFAULT_CONTAINER;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as StreamRecord | null;
+    if (typeof r !== 'object' || r === null) continue;
+    const id = r.stream_id!;
+    const ext = r.container_extension;
+    if (ext !== lastExt) {
+      lastExt = typeof ext === 'string' && ext !== '' ? ext : DEFAULT_CONTAINER;
+      suffix = '.' + lastExt;
+    }
+    items.push({
+      id,
+      name: text(r.name),
+      logo: text(r.stream_icon),
+      cat: text(r.category_id),
+      rating: r.rating,
+      added: seconds(r.added),
+      url: prefix + id + suffix,
+    });
+  }
+  return items;
+}
+
+function seriesItems(records: unknown[]): CatalogItem[] {
+  const items: CatalogItem[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as StreamRecord | null;
+    if (typeof r !== 'object' || r === null) continue;
+    items.push({
+      id: r.series_id!,
+      name: text(r.name),
+      logo: text(r.cover),
+      cat: text(r.category_id),
+      rating: r.rating,
+      plot: text(r.plot),
+      added: seconds(r.last_modified),
+    });
+  }
+  return items;
+}
