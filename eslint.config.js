@@ -19,8 +19,14 @@ export default tseslint.config(
       // Markup may only come from the escaping template helper.
       'no-restricted-properties': [
         'error',
-        { property: 'innerHTML', message: 'Build markup with html`` from shell/markup.ts; it escapes outside text.' },
-        { property: 'outerHTML', message: 'Build markup with html`` from shell/markup.ts; it escapes outside text.' },
+        {
+          property: 'innerHTML',
+          message: 'Build markup with html`` from shell/markup.ts; it escapes outside text.',
+        },
+        {
+          property: 'outerHTML',
+          message: 'Build markup with html`` from shell/markup.ts; it escapes outside text.',
+        },
         { property: 'insertAdjacentHTML', message: 'Build markup with html`` from shell/markup.ts.' },
       ],
     },
