@@ -9,6 +9,8 @@ export interface HelperMeta {
   secret: string;
   server: string | null;
   weather?: { search: string; forecast: string };
+  /** Set when the helper simulates an Android device: the page then installs the Android bridge. */
+  android?: boolean;
 }
 
 export const HELPER_META_NAME = 'zubri-helper';

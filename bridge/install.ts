@@ -2,10 +2,15 @@
 // first, and ES modules are evaluated in import order.
 import { installAndroidBridge } from './android.ts';
 import { capacitorPlugins, isNativePlatform } from './capacitor.ts';
-import { HELPER_META_NAME, installDesktopBridge } from './desktop.ts';
+import { HELPER_META_NAME, installDesktopBridge, readHelperMeta } from './desktop.ts';
 import { watchLayout } from './layout.ts';
+import { simulatedPlugins } from './simulated/index.ts';
 
-if (document.querySelector(`meta[name="${HELPER_META_NAME}"]`)) {
+const helper = readHelperMeta();
+if (helper?.android) {
+  // The helper simulates an Android device: the Android bridge, unchanged, over simulated plugins.
+  installAndroidBridge(simulatedPlugins(helper));
+} else if (document.querySelector(`meta[name="${HELPER_META_NAME}"]`)) {
   installDesktopBridge();
   // Not an Android device, but a desktop window may still be narrow and upright.
   watchLayout(window, { android: false, viewport: false });

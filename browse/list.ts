@@ -11,7 +11,8 @@ import { showOffline } from '../offline/library.ts';
 import { FAV_PREFIX, filterItems, listCategories, OFFLINE, TILE_CAP, type ListKind } from './filter.ts';
 import { tileRating } from './format.ts';
 import { showMovie } from './movie.ts';
-import { hideFailedPictures, setPictures } from './pictures.ts';
+import { hideFailedPictures, setPicture } from './pictures.ts';
+import { drawInSlices } from './slices.ts';
 import { showSeries } from './series.ts';
 
 export type { ListKind } from './filter.ts';
@@ -173,9 +174,7 @@ export function renderGrid(kind: ListKind): void {
     mount(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
     return;
   }
-  mount(grid, html`${items.map(tileMarkup)}`);
-  setPictures(
-    grid.querySelectorAll<HTMLImageElement>('.poster img'),
-    items.map((i) => i.logo),
-  );
+  drawInSlices(grid, items, tileMarkup, (tiles, from) => {
+    for (let i = 0; i < tiles.length; i++) setPicture(tiles[i]!.querySelector('img')!, items[from + i]!.logo);
+  });
 }

@@ -19,6 +19,8 @@ Aufruf: npm start -- [Optionen]
   --demo-size small|large Größe des Demo-Katalogs (Standard small)
   --demo-hostile          Demo-Texte voller Markup- und Skript-Angriffe
   --config-dir <ordner>   Ordner der Konfiguration (Standard ${defaultConfigDir()})
+  --android               simuliertes Android-Gerät: nativer Player, Vorschau, Downloads
+                          (Geräte-Zurück: Rücktaste außerhalb von Eingabefeldern)
   --help                  diese Hilfe
 `;
 
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
         'demo-size': { type: 'string' },
         'demo-hostile': { type: 'boolean' },
         'config-dir': { type: 'string' },
+        android: { type: 'boolean' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
       configDir,
       server,
       ...(weather ? { weather } : {}),
+      android: args.android === true,
       log: (line) => console.log(`${time()} ${line}`),
     });
   } catch (e) {
@@ -137,7 +141,14 @@ async function main(): Promise<void> {
     lines.push('  Weitere Demo-Konten (Benutzer = Passwort):');
     for (const [name, what] of DEMO_ACCOUNTS) lines.push(`    ${name.padEnd(8)} ${what}`);
   }
-  lines.push(`  Konfiguration: ${path.join(configDir, 'config.json')}`, '  Beenden mit Strg+C.', '');
+  lines.push(`  Konfiguration: ${path.join(configDir, 'config.json')}`);
+  if (args.android) {
+    lines.push(
+      `  Simuliertes Android-Gerät; Downloads in ${path.join(configDir, 'downloads')}`,
+      '  Geräte-Zurück: Rücktaste (außerhalb von Eingabefeldern)',
+    );
+  }
+  lines.push('  Beenden mit Strg+C.', '');
   console.log(lines.join('\n'));
 
   let stopping = false;

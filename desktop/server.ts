@@ -10,6 +10,8 @@ import type { Config } from '../bridge/contract.ts';
 import type { HelperMeta } from '../bridge/desktop.ts';
 import { checkBridgeAccess, checkHost, makeSecret } from './access.ts';
 import { createConfigStore, isRecord } from './config-store.ts';
+import { createDownloads } from './downloads.ts';
+import type { DownloadOptions } from './downloads.ts';
 import { COMPAT_PATH, ConversionPool, serveCompat } from './convert.ts';
 import { COMMON_HEADERS, HttpError, readJsonBody, sendBytes, sendJson } from './http-util.ts';
 import { MEDIA_DEFAULTS, mediaInput } from './media-tools.ts';
@@ -34,6 +36,10 @@ export interface HelperOptions {
   media?: MediaToolOptions;
   /** One line per bridge request; addresses in it are already masked. */
   log?: (line: string) => void;
+  /** The simulated Android device: the page installs the Android bridge over simulated plugins. */
+  android?: boolean;
+  /** The simulated device's download manager (only with `android`). */
+  downloads?: DownloadOptions;
 }
 
 export interface Helper {
@@ -73,7 +79,9 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     secret,
     server: opts.server,
     ...(opts.weather ? { weather: opts.weather } : {}),
+    ...(opts.android ? { android: true } : {}),
   };
+  const downloads = opts.android ? createDownloads(opts.configDir, limits, opts.downloads, log) : null;
   const running = new Set<AbortController>();
   const tools = { ...MEDIA_DEFAULTS, ...opts.media };
   const vlc = opts.media && 'vlc' in opts.media ? (opts.media.vlc ?? null) : findVlc();
@@ -97,6 +105,16 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     probe: (body, ctx) => probeStream(tools.ffprobe, input(body, ctx), tools.probeMs, ctx.signal),
     compatPort: () => Promise.resolve({ port, key: secret }),
     openVlc: async (body, ctx) => ({ ok: await openInVlc(vlc, input(body, ctx)) }),
+    // The simulated device's download manager: start, list, delete, and pause/resume as the device's
+    // own download service would.
+    ...(downloads
+      ? {
+          downloadStart: (body: Record<string, unknown>) => downloads.start(body),
+          downloadList: () => downloads.list(),
+          downloadDelete: (body: Record<string, unknown>) => downloads.remove(body),
+          downloadPause: (body: Record<string, unknown>) => downloads.pause(body),
+        }
+      : {}),
   };
 
   async function bridge(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
@@ -142,6 +160,7 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
       });
     }
     try {
+      if (downloads && (await downloads.serve(req, res, target, port, secret))) return;
       // The page itself carries the secret, so it is only served under the helper's own name.
       checkHost(req, port);
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Nur GET.');
@@ -203,6 +222,7 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
       server.closeAllConnections();
       await closed;
       await converting;
+      await downloads?.close();
       await store.idle();
     },
   };
