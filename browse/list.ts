@@ -37,9 +37,6 @@ const TEXTS: Record<ListKind, { title: string; search: string }> = {
 const NOTHING_FOUND = 'Nichts gefunden.';
 const COUNT_UNIT = 'Titel';
 
-// Takes the kind where the offline library learns to filter by it; until then the kind is simply unused.
-const openOffline: (kind?: ListKind) => void = showOffline;
-
 function screenOf(kind: ListKind): HTMLElement | null {
   return appRoot().querySelector<HTMLElement>(`.list-screen[data-kind="${kind}"]`);
 }
@@ -109,7 +106,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
     if (!row) return;
     const id = row.dataset.cat ?? '';
     if (id === OFFLINE) {
-      openOffline(kind); // the list's category stays, so coming back shows the previous one
+      void showOffline(kind); // the list's category stays, so coming back shows the previous one
       return;
     }
     ls.cat = id;

@@ -95,10 +95,13 @@ describe('playChannel hands the displayed list to the player', () => {
     ]);
   });
 
-  test('at most 1500 rows are drawn and handed over', () => {
+  test('at most 1500 rows are drawn and handed over', async () => {
     catalog(Array.from({ length: 2000 }, (_, i) => channel(i + 1, `Sender ${i + 1}`)));
     showLive();
-    expect(document.querySelectorAll('.channel')).toHaveLength(1500);
+    expect(live.shown).toHaveLength(1500);
+    // the first slice at once, the rest shortly after
+    expect(document.querySelectorAll('.channel').length).toBeLessThan(1500);
+    await vi.waitFor(() => expect(document.querySelectorAll('.channel')).toHaveLength(1500));
     playChannel(1500);
     expect(openPlayer.mock.calls[0]![4]).toHaveLength(1500);
     expect(openPlayer.mock.calls[0]![5]).toBe(1499);

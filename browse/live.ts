@@ -13,7 +13,8 @@ import type { HlsInstance, TsInstance } from '../playback/attach.ts';
 import { openPlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
-import { hideFailedPictures, setPictures } from './pictures.ts';
+import { hideFailedPictures, setPicture } from './pictures.ts';
+import { drawInSlices } from './slices.ts';
 import {
   bindPreviewBox,
   installLayoutHandling,
@@ -183,28 +184,31 @@ export function renderChannels(): void {
     return;
   }
   const favs = new Set(favorites);
-  mount(
+  const shown = live.shown;
+  drawInSlices(
     list,
-    html`${live.shown.map((ch, i) => {
-      const num = Number(ch.num) ? ch.num : i + 1;
-      const on = favs.has(FAV_PREFIX.live + String(ch.id));
-      return html`<div
-        class="channel ${Number(ch.id) === live.selected ? 'selected' : ''}"
-        tabindex="0"
-        role="listitem"
-        data-id="${Number(ch.id)}"
-      >
-        <span class="ch-num">${num}</span>
-        <span class="ch-logo"><span class="logo-ph" aria-hidden="true">📺</span><img alt="" /></span>
-        <span class="ch-name">${ch.name}</span>
-        <span class="star ${on ? 'on' : ''}" data-star title="Favorit an/aus" aria-hidden="true">★</span>
-      </div>`;
-    })}`,
+    shown,
+    (ch, i) => channelRow(ch, i, favs),
+    (rows, from) => {
+      for (let i = 0; i < rows.length; i++) setPicture(rows[i]!.querySelector('img')!, shown[from + i]!.logo);
+    },
   );
-  setPictures(
-    list.querySelectorAll<HTMLImageElement>('.ch-logo img'),
-    live.shown.map((ch) => ch.logo),
-  );
+}
+
+function channelRow(ch: CatalogItem, i: number, favs: ReadonlySet<string>) {
+  const num = Number(ch.num) ? ch.num : i + 1;
+  const on = favs.has(FAV_PREFIX.live + String(ch.id));
+  return html`<div
+    class="channel ${Number(ch.id) === live.selected ? 'selected' : ''}"
+    tabindex="0"
+    role="listitem"
+    data-id="${Number(ch.id)}"
+  >
+    <span class="ch-num">${num}</span>
+    <span class="ch-logo"><span class="logo-ph" aria-hidden="true">📺</span><img alt="" /></span>
+    <span class="ch-name">${ch.name}</span>
+    <span class="star ${on ? 'on' : ''}" data-star title="Favorit an/aus" aria-hidden="true">★</span>
+  </div>`;
 }
 
 /** Plays the channel full screen with the displayed list, so the native player can switch channels. */

@@ -366,6 +366,7 @@ test('screenshots of the lists and details at 1920×1080', async ({ page, helper
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.grid img')].slice(0, 8).every((i) => (i as HTMLImageElement).complete),
   );
+  await page.waitForTimeout(400); // the focus moves with a short transition
   await page.screenshot({ path: `${SHOTS}/browse-list-tv.png` });
   await press(page, 'Enter');
   await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
@@ -396,7 +397,7 @@ test('hostile texts show literally in the lists and both details', async ({ page
     const movies = await api<WireItem[]>(demo, 'get_vod_streams');
     const cats = await api<Array<{ category_name: string }>>(demo, 'get_vod_categories');
     await enter(page, 'movies');
-    expect(await gridNames(page)).toEqual(movies.map((m) => m.name));
+    await expect.poll(() => gridNames(page)).toEqual(movies.map((m) => m.name));
     expect(movies[0]!.name).toContain('<');
     await expect(page.locator('.cat .cat-label').nth(3)).toHaveText(cats[0]!.category_name);
     await page.locator('.search input').fill('<');

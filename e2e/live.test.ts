@@ -272,7 +272,7 @@ test('hostile channel names and guide texts show literally', async ({ page, dist
     await row(page, DEMO_IDS.liveChannel).click();
     const guide = await expectedGuide(demo, DEMO_IDS.liveChannel);
     await expect(page.locator('.guide-title')).toHaveText(guide.map((g) => g.title));
-    expect(guide.map((g) => g.title + g.desc).join('')).toContain('<');
+    expect(guide.map((g) => g.title + g.desc).join('')).toContain('window.__xss(');
     await expect(page.locator('.guide-row.running .guide-desc')).toContainText(
       guide.find((g) => g.running)!.desc,
     );
