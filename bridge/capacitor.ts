@@ -3,6 +3,12 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import type { AndroidPlugins } from './android.ts';
+import {
+  DOWNLOADS_PLUGIN,
+  PLAYER_PLUGIN,
+  type ZubriDownloadsPlugin,
+  type ZubriPlayerPlugin,
+} from './native-plugins.ts';
 
 export function capacitorPlugins(): AndroidPlugins {
   return {
@@ -10,8 +16,8 @@ export function capacitorPlugins(): AndroidPlugins {
     Preferences,
     App,
     convertFileSrc: (url) => Capacitor.convertFileSrc(url),
-    Player: registerPlugin<AndroidPlugins['Player']>('ZubriPlayer'),
-    Downloads: registerPlugin<AndroidPlugins['Downloads']>('ZubriDownloads'),
+    Player: registerPlugin<ZubriPlayerPlugin>(PLAYER_PLUGIN),
+    Downloads: registerPlugin<ZubriDownloadsPlugin>(DOWNLOADS_PLUGIN),
   };
 }
 
