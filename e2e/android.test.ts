@@ -387,3 +387,28 @@ test('screenshots at 390×844: the offline library and the native player', async
   await expect(player(page)).toHaveCount(0);
   expect(existsSync(configFile)).toBe(true);
 });
+
+test.describe('the desktop target', () => {
+  test.use({ helperOptions: {} });
+
+  test('keeps the web player, and offers no downloads and no offline library', async ({
+    page,
+    helper,
+    configFile,
+    demo,
+  }) => {
+    const movies = await api<WireItem[]>(demo, 'get_vod_streams');
+    const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
+    storeConfig(configFile);
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible();
+    await expect(page.locator('body.android')).toHaveCount(0);
+    await openMovie(page, movie.name);
+    await expect(page.locator('#detail [data-download]')).toHaveCount(0);
+    await press(page, 'Enter');
+    await expect(page.locator('#player')).toBeVisible();
+    await expect(player(page)).toHaveCount(0);
+    await press(page, 'Escape', 'Escape');
+    await expect(page.locator('.list-screen .cat[data-cat="offline"]')).toHaveCount(0);
+  });
+});
