@@ -10,5 +10,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: true,
+    // hls.js alone is about 550 kB minified; it is loaded on demand, never with the first screen.
+    chunkSizeWarningLimit: 700,
   },
 });

@@ -383,10 +383,14 @@ test.describe('remote control', () => {
     await expect(page.locator('.live-card')).toBeFocused();
 
     // reload: the loading screen, then the home screen again
-    // WhatsApp and quit have no operation on the desktop: Enter leaves the home screen as it is
-    for (const keys of [['ArrowRight', 'ArrowRight'], ['ArrowRight']]) {
+    // WhatsApp and quit have no operation on the desktop: Enter tells the user what to do instead
+    for (const [keys, toast] of [
+      [['ArrowRight', 'ArrowRight'], 'WhatsApp: +'],
+      [['ArrowRight', 'ArrowRight', 'ArrowRight'], 'Browserfenster schließen'],
+    ] as const) {
       await page.locator('.live-card').focus();
       await press(page, 'ArrowDown', 'ArrowDown', ...keys, 'Enter');
+      await expect(page.locator('#toast')).toContainText(toast);
       await expect(page.locator('.home')).toBeVisible();
       await expect(page.locator('.modal-layer')).toBeHidden();
     }

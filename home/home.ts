@@ -158,7 +158,9 @@ export function openTile(go: string): void {
     case 'whatsapp':
       return void contactWhatsApp();
     case 'quit':
-      return void zubri.quit?.().catch(() => undefined);
+      // A browser tab cannot close itself; on the desktop the user closes the window.
+      if (!zubri.quit) return showToast('Zum Beenden das Browserfenster schließen.');
+      return void zubri.quit().catch(() => undefined);
     case 'featured':
       if (featured) showMovie(featured);
       return;
@@ -174,7 +176,8 @@ function reload(): void {
 }
 
 export async function contactWhatsApp(): Promise<void> {
-  if (!zubri.openWhatsApp) return;
+  // Without a chat opener the user still gets the contact, to use on a phone.
+  if (!zubri.openWhatsApp) return showToast(`WhatsApp: +${WHATSAPP_NUMBER}`);
   try {
     await zubri.openWhatsApp(WHATSAPP_NUMBER);
   } catch {
