@@ -357,7 +357,12 @@ test('screenshots at 390×844: the offline library and the native player', async
 }) => {
   await page.setViewportSize(PHONE);
   const movies = await api<WireItem[]>(demo, 'get_vod_streams');
-  const clip = movies.find((m) => Number(m.stream_id) === DEMO_IDS.tsMovie)!;
+  // an MP4 clip of a few seconds: finished at once, and it plays from its first frame
+  const clip = movies.find(
+    (m) =>
+      (m as WireItem & { container_extension?: string }).container_extension === 'mp4' &&
+      Number(m.stream_id) !== DEMO_IDS.longMovie,
+  )!;
   const long = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
   await openHome(page, helper, configFile, demo);
   await expect(page.locator('body.portrait')).toHaveCount(1);
@@ -378,6 +383,7 @@ test('screenshots at 390×844: the offline library and the native player', async
   });
   await expect(rows.nth(0).locator('.offline-status')).toHaveText(/^⬇ \d+ %/);
   await expect(page.locator('#toast.show')).toHaveCount(0);
+  await expect.poll(() => page.locator('#toast').evaluate((t) => getComputedStyle(t).opacity)).toBe('0');
   await page.screenshot({ path: `${SHOTS}/android-offline-phone.png` });
   await rows.nth(1).click();
   await expect(player(page)).toBeVisible();
