@@ -39,7 +39,28 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  /** The worker's demo provider runs with hostile texts everywhere (`test.use({ demoHostile: true })`). */
+  demoHostile: boolean;
   demo: Demo;
+}
+
+// What every page the helper serves must enforce, both in its meta tag and in the header that carries it.
+const TRUSTED_TYPES = [/require-trusted-types-for 'script'/, /trusted-types zubri-markup(;|$)/];
+
+/** Records a finding when a page of the app arrives without its Trusted Types policy. */
+function checkPolicy(page: Page, errors: string[], checks: Promise<void>[]): void {
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'document' || response.status() !== 200) return;
+    const check = response.text().then((body) => {
+      if (!body.includes('name="zubri-helper"')) return; // not the app (a foreign test page)
+      const header = response.headers()['content-security-policy'] ?? '';
+      const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(body)?.[1] ?? '';
+      for (const policy of [header, meta])
+        if (!TRUSTED_TYPES.every((rule) => rule.test(policy)))
+          errors.push(`page without its Trusted Types policy: ${response.url()} (${policy || 'none'})`);
+    });
+    checks.push(check.catch(() => undefined)); // a page replaced before its body was read
+  });
 }
 
 function watchPage(page: Page, errors: string[]): void {
@@ -50,10 +71,10 @@ function watchPage(page: Page, errors: string[]): void {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demoHostile: [false, { option: true, scope: 'worker' }],
   demo: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const demo = await startDemo({ size: 'small' });
+    async ({ demoHostile }, use) => {
+      const demo = await startDemo({ size: 'small', hostile: demoHostile });
       await use(demo);
       await demo.close();
     },
@@ -96,14 +117,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
+      const checks: Promise<void>[] = [];
       await page.context().addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) =>
           console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI}`),
         );
       });
       watchPage(page, errors);
-      page.context().on('page', (other) => watchPage(other, errors));
+      checkPolicy(page, errors, checks);
+      page.context().on('page', (other) => {
+        watchPage(other, errors);
+        checkPolicy(other, errors, checks);
+      });
       await use(errors);
+      await Promise.all(checks);
       expect(errors, 'page errors and policy violations').toEqual([]);
     },
     { auto: true },
