@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { createConfigStore } from './config-store.ts';
 import { startHelper } from './server.ts';
 import type { Helper } from './server.ts';
 
@@ -101,6 +102,10 @@ async function main(): Promise<void> {
     demoUrl = server;
   }
 
+  // A device build knows only its built-in provider address, so the simulated device is signed in to the
+  // demo the way an earlier sign-in would have left it.
+  const seeded = args.android === true && demoUrl !== '' && (await seedDemoAccount(configDir, demoUrl));
+
   let helper: Helper;
   try {
     helper = await startHelper({
@@ -147,6 +152,7 @@ async function main(): Promise<void> {
       `  Simuliertes Android-Gerät; Downloads in ${path.join(configDir, 'downloads')}`,
       '  Geräte-Zurück: Rücktaste (außerhalb von Eingabefeldern)',
     );
+    if (seeded) lines.push('  Das simulierte Gerät ist mit dem Demo-Konto angemeldet.');
   }
   lines.push('  Beenden mit Strg+C.', '');
   console.log(lines.join('\n'));
@@ -166,6 +172,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** Stores the demo account when none is stored; answers whether it did. */
+async function seedDemoAccount(configDir: string, server: string): Promise<boolean> {
+  const store = createConfigStore(configDir);
+  const config = await store.load();
+  if (config.account) return false;
+  await store.save({ ...config, account: { username: 'demo', password: 'demo', server } });
+  await store.idle();
+  return true;
 }
 
 main().catch((e: unknown) => {
