@@ -86,6 +86,8 @@ test.describe('stream attachment', () => {
     await player.open(player.movie(DEMO_IDS.tsMovie, 'ts'), 'TS-Film', 'Film');
     await expect(page.locator('#toast')).toHaveText('Stream wird geprüft…');
     await expectTimeAdvances(page);
+    // a movie starts at its beginning; chasing a live edge would jump to the end of what is buffered
+    expect(await position(page)).toBeLessThan(3);
     expect(await videoSrc(page)).toMatch(/^blob:/);
     expect(player.chunks).toEqual(['mpegts']);
   });

@@ -54,7 +54,6 @@ const HLS_SETTINGS: Partial<HlsConfig> = {
 
 const TS_SETTINGS: MpegtsNamespace.Config = {
   enableStashBuffer: true, // smooths network jitter on provider streams
-  liveBufferLatencyChasing: true, // catch up after a stall instead of drifting behind live
   enableWorker: false, // see the Trusted Types note at the top
   enableWorkerForMSE: false,
 };
@@ -150,7 +149,11 @@ export async function attachStream(
   } else if (way === 'mpegts' && mpegts) {
     const api = mpegts;
     // On-demand ".ts" files are marked live too: mpegts.js then reads them as one running stream.
-    ts = api.createPlayer({ type: 'mpegts', isLive: true, url }, TS_SETTINGS);
+    // Only a real live stream chases its edge after a stall; a movie would jump to the end of its buffer.
+    ts = api.createPlayer(
+      { type: 'mpegts', isLive: true, url },
+      { ...TS_SETTINGS, liveBufferLatencyChasing: live },
+    );
     ts.on(api.Events.ERROR, () => raiseSurfaceError(video));
     ts.attachMediaElement(video);
     ts.load();
