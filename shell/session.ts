@@ -1,9 +1,12 @@
 import { closeDetail } from '../browse/detail.ts';
 import { stopFeatured } from '../home/home.ts';
 import { closePlayer } from '../playback/player.ts';
+import { showToast } from '../playback/toast.ts';
 import { showLogin } from '../sources/login.ts';
 import { persistConfig } from './config.ts';
 import { state } from './state.ts';
+
+export const SIGN_OUT_NOT_KEPT = 'Die Abmeldung konnte nicht gespeichert werden.';
 
 /** Forgets the account (favourites, positions, city and last user stay) and shows the login screen. */
 export async function signOut(): Promise<void> {
@@ -13,6 +16,13 @@ export async function signOut(): Promise<void> {
   state.config.account = null;
   state.catalog = null;
   state.accountInfo = null;
-  await persistConfig();
+  try {
+    await persistConfig();
+  } catch {
+    // Signed out for this run all the same; the next start would still find the account, so say so.
+    showLogin();
+    showToast(SIGN_OUT_NOT_KEPT);
+    return;
+  }
   showLogin();
 }
