@@ -58,7 +58,7 @@ function startChild(dir: string): Promise<Running> {
     children.add(child);
     child.once('exit', () => children.delete(child));
     child.on('error', reject);
-    child.stdout!.once('data', (line: Buffer) => {
+    child.stdout.once('data', (line: Buffer) => {
       const { port, secret } = JSON.parse(line.toString('utf8')) as { port: number; secret: string };
       resolve({ child, port, secret });
     });
