@@ -309,3 +309,36 @@ test('live TV: categories, channels, guide titles and descriptions, the channel 
   await expectClean(page, 'channel player');
   await page.keyboard.press('Escape');
 });
+
+test.describe('the simulated Android device', () => {
+  test.use({ helperOptions: { android: true, downloads: { bytesPerSecond: 250_000 } } });
+
+  test('offline library: download records with hostile titles', async ({
+    page,
+    demo,
+    helper,
+    configFile,
+  }) => {
+    await installSentinel(page);
+    storeAccount(configFile, { username: 'demo', password: 'demo', server: base(demo), name: SOURCE_NAME });
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible();
+    await expect(page.locator('body.android')).toHaveCount(1);
+    await openTile(page, 'movies', '.list-screen');
+    const movies = await api<{ name: string; stream_id: number | string }[]>(demo, 'get_vod_streams');
+    const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
+    await page.locator(`.grid .ptile[data-id="${DEMO_IDS.longMovie}"]`).click();
+    const button = page.locator('#detail [data-download]');
+    await button.click();
+    await expect(page.locator('#toast')).toHaveText('Download gestartet');
+    await expect(button).toHaveText(/^⬇ \d+ %$/);
+    await button.click(); // not finished yet: the library opens
+    const row = page.locator('.offline-screen .offline-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.offline-title')).toHaveText(movie.name);
+    await page.waitForTimeout(2500); // a refresh redraws the rows from the device's records
+    await expect(row.locator('.offline-title')).toHaveText(movie.name);
+    await page.screenshot({ path: `${SHOTS}/hostile-pass-offline.png`, animations: 'disabled' });
+    await expectClean(page, 'offline library');
+  });
+});
