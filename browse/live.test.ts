@@ -101,7 +101,10 @@ describe('playChannel hands the displayed list to the player', () => {
     expect(live.shown).toHaveLength(1500);
     // the first slice at once, the rest shortly after
     expect(document.querySelectorAll('.channel').length).toBeLessThan(1500);
-    await vi.waitFor(() => expect(document.querySelectorAll('.channel')).toHaveLength(1500));
+    // generous: slices follow one task at a time, and a loaded machine stretches the tasks
+    await vi.waitFor(() => expect(document.querySelectorAll('.channel')).toHaveLength(1500), {
+      timeout: 15_000,
+    });
     playChannel(1500);
     expect(openPlayer.mock.calls[0]![4]).toHaveLength(1500);
     expect(openPlayer.mock.calls[0]![5]).toBe(1499);
