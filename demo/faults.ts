@@ -2,15 +2,8 @@
 // and what goes wrong; the first matching rule wins. Transport faults (status, slow, hang, drip) fit every
 // request; body faults only where their shape makes sense, which setFaults checks so a test cannot ask
 // for a fault that would silently never happen.
+import { LIST_ACTIONS } from '../sources/provider.ts';
 
-export const LIST_ACTIONS = [
-  'get_live_categories',
-  'get_live_streams',
-  'get_vod_categories',
-  'get_vod_streams',
-  'get_series_categories',
-  'get_series',
-] as const;
 export const ACTIONS = [...LIST_ACTIONS, 'get_vod_info', 'get_series_info', 'get_short_epg'] as const;
 export type Action = (typeof ACTIONS)[number];
 

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { FaultKind, FaultRule, FaultTarget } from '../demo/faults.ts';
 import { DEMO_IDS } from '../demo/catalog.ts';
+import { LIST_ACTIONS } from '../sources/provider.ts';
 import { ACCESS_REFUSED, NOT_JSON, REQUEST_FAILED, timeoutMessage } from '../bridge/http-rules.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
@@ -23,15 +24,6 @@ const NO_EPISODES = 'Für diese Serie sind keine Folgen verfügbar.';
 const TRANSPORT: FaultKind[] = [401, 403, 404, 500, 'slow', 'hang', 'drip'];
 const BODY: FaultKind[] = ['garbage', 'truncated', 'error-object', 'null', 'empty'];
 const JSON_FAULTS = [...TRANSPORT, ...BODY];
-const LISTS = [
-  'get_live_categories',
-  'get_live_streams',
-  'get_vod_categories',
-  'get_vod_streams',
-  'get_series_categories',
-  'get_series',
-] as const;
-
 const rule = (on: FaultTarget, fault: FaultKind): FaultRule =>
   fault === 'slow' ? { on, fault, ms: SLOW_MS } : { on, fault };
 
@@ -74,7 +66,7 @@ async function expectHome(page: Page): Promise<void> {
 test.afterEach(({ demo }) => demo.clearFaults());
 
 test.describe('start-up: the account check and the six lists', () => {
-  for (const on of ['account', ...LISTS] as const) {
+  for (const on of ['account', ...LIST_ACTIONS] as const) {
     test(`every fault on ${on}`, async ({ page, demo, helper, configFile, helperLog }) => {
       test.setTimeout(120_000);
       const seen: string[] = [];
