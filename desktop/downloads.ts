@@ -14,15 +14,20 @@ import {
   USER_AGENT,
   brokenConnectionMessage,
   checkStatus,
-  secureConnectionMessage,
   timeoutMessage,
   tooLargeMessage,
-  unreachableMessage,
 } from '../bridge/http-rules.ts';
 import { checkHost, checkOrigin, sameSecret } from './access.ts';
 import { HttpError } from './http-util.ts';
 import { realFileInside, sendFile } from './static.ts';
-import { UpstreamError, fetchUpstream, fetchableUrl, type UpstreamLimits } from './upstream.ts';
+import {
+  REDIRECTS,
+  UpstreamError,
+  connectionMessage,
+  fetchUpstream,
+  fetchableUrl,
+  type UpstreamLimits,
+} from './upstream.ts';
 
 export const DOWNLOADS_DIR = 'downloads';
 /** GET /offline/<file name>?key=<secret>: a <video> or <img> sends no custom header, so the key rides along. */
@@ -467,8 +472,6 @@ async function exists(file: string): Promise<boolean> {
   return (await size(file)) > 0;
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
 /**
  * GET with the helper's bounds (connect and idle time-outs, a few redirects, http and https only),
  * answering the response once its status is good; `from` asks for the rest of a file.
@@ -526,11 +529,7 @@ function requestOnce(
     });
     req.on('error', (e: NodeJS.ErrnoException) => {
       clearTimeout(connectTimer);
-      if (e instanceof UpstreamError) reject(e);
-      else if (/^E(NOTFOUND|AI_AGAIN|CONNREFUSED|HOSTUNREACH|NETUNREACH)/.test(e.code ?? ''))
-        reject(new UpstreamError(unreachableMessage(host)));
-      else if (/CERT|TLS|SSL/.test(e.code ?? '')) reject(new UpstreamError(secureConnectionMessage(host)));
-      else reject(new UpstreamError(brokenConnectionMessage(host)));
+      reject(e instanceof UpstreamError ? e : new UpstreamError(connectionMessage(e, host)));
     });
     req.end();
   });

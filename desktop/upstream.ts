@@ -51,7 +51,8 @@ export function fetchableUrl(text: unknown): URL {
   return url;
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** Statuses whose Location the helper follows. */
+export const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const UNREACHABLE = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -62,6 +63,14 @@ const UNREACHABLE = new Set([
   'ENETDOWN',
   'EADDRNOTAVAIL',
 ]);
+
+/** The German message for a request to `host` that failed before an answer, by the error's code. */
+export function connectionMessage(e: NodeJS.ErrnoException, host: string): string {
+  const code = e.code ?? '';
+  if (UNREACHABLE.has(code)) return unreachableMessage(host);
+  if (/CERT|TLS|SSL/.test(code)) return secureConnectionMessage(host);
+  return brokenConnectionMessage(host);
+}
 
 /** Fetches `start` with GET, following redirects, and answers the complete body. */
 export async function fetchUpstream(
@@ -120,12 +129,7 @@ function getOnce(url: URL, limits: UpstreamLimits, deadline: number, signal?: Ab
       };
       socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
     });
-    req.on('error', (e: NodeJS.ErrnoException) => {
-      const code = e.code ?? '';
-      if (UNREACHABLE.has(code)) fail(unreachableMessage(host));
-      else if (/CERT|TLS|SSL/.test(code)) fail(secureConnectionMessage(host));
-      else fail(brokenConnectionMessage(host));
-    });
+    req.on('error', (e: NodeJS.ErrnoException) => fail(connectionMessage(e, host)));
     req.on('response', (res) => {
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
