@@ -32,36 +32,49 @@ export function readHelperMeta(doc: Pick<Document, 'querySelector'> = document):
   }
 }
 
+/**
+ * POSTs `op` to the helper with the page's secret and answers the good response; a refusal or failure
+ * throws the helper's German message. `base` is where the helper listens; empty calls the page's origin.
+ */
+export async function callHelper(
+  meta: HelperMeta,
+  op: string,
+  body: unknown = {},
+  fetchImpl: FetchLike = (i, r) => fetch(i, r),
+  base = '',
+): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
+      method: 'POST',
+      headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw new Error(HELPER_UNREACHABLE, { cause: e });
+  }
+  if (res.ok) return res;
+  // Every refusal and failure of the helper is JSON {error} with a German message.
+  const text = await res.text().catch(() => '');
+  let message = HELPER_REFUSED + String(res.status);
+  try {
+    const answer = JSON.parse(text) as { error?: unknown };
+    if (typeof answer.error === 'string' && answer.error) message = answer.error;
+  } catch {
+    // not the helper's own answer shape; keep the status message
+  }
+  throw new Error(message);
+}
+
 /** `base` is where the helper listens; the served page leaves it empty and calls its own origin. */
 export function createDesktopBridge(
   meta: HelperMeta,
   fetchImpl: FetchLike = (i, r) => fetch(i, r),
   base = '',
 ): Bridge {
-  async function call(op: string, body: unknown = {}): Promise<Response> {
-    let res: Response;
-    try {
-      res = await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
-        method: 'POST',
-        headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        cache: 'no-store',
-      });
-    } catch (e) {
-      throw new Error(HELPER_UNREACHABLE, { cause: e });
-    }
-    if (res.ok) return res;
-    // Every refusal and failure of the helper is JSON {error} with a German message.
-    const text = await res.text().catch(() => '');
-    let message = HELPER_REFUSED + String(res.status);
-    try {
-      const answer = JSON.parse(text) as { error?: unknown };
-      if (typeof answer.error === 'string' && answer.error) message = answer.error;
-    } catch {
-      // not the helper's own answer shape; keep the status message
-    }
-    throw new Error(message);
-  }
+  const call = (op: string, body: unknown = {}): Promise<Response> =>
+    callHelper(meta, op, body, fetchImpl, base);
 
   async function callJson<T>(op: string, body?: unknown): Promise<T> {
     return (await (await call(op, body)).json()) as T;

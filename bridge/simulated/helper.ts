@@ -1,23 +1,9 @@
 // Calls to the helper for the simulated plugins that the desktop bridge has no member for (downloads).
-import { HELPER_REFUSED, HELPER_UNREACHABLE, type HelperMeta } from '../desktop.ts';
+import { callHelper, type HelperMeta } from '../desktop.ts';
 
 export async function helperCall<T>(meta: HelperMeta, op: string, body: unknown = {}): Promise<T> {
-  let res: Response;
-  try {
-    res = await fetch(`/bridge/${op}`, {
-      method: 'POST',
-      headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      cache: 'no-store',
-    });
-  } catch (e) {
-    throw new Error(HELPER_UNREACHABLE, { cause: e });
-  }
-  const answer = (await res.json().catch(() => null)) as { error?: unknown } | null;
-  if (!res.ok) {
-    throw new Error(typeof answer?.error === 'string' ? answer.error : HELPER_REFUSED + String(res.status));
-  }
-  return answer as T;
+  const res = await callHelper(meta, op, body);
+  return (await res.json().catch(() => null)) as T;
 }
 
 /** Where the page loads a file of the device's download folder: the helper serves only those files. */
