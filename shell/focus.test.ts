@@ -44,6 +44,19 @@ describe('nextFocus', () => {
       dir: 'right',
       want: 1,
     },
+    // a tile growing on focus is measured mid-transition: its centre is off by a hair
+    {
+      name: 'a sub-pixel drift is still a tie',
+      boxes: [at(0, 0), at(-93, 100), at(92.9999, 100)],
+      dir: 'down',
+      want: 1,
+    },
+    {
+      name: 'a whole pixel is not a tie',
+      boxes: [at(0, 0), at(-94, 100), at(93, 100)],
+      dir: 'down',
+      want: 2,
+    },
     { name: 'nothing in that direction', boxes: [at(0, 0), at(-50, 0)], dir: 'right', want: -1 },
     {
       name: 'sizes do not matter, centres do',

@@ -15,6 +15,11 @@ export interface Box {
 export const MIN_OFFSET = 5;
 /** Drifting across the pressed direction costs twice as much as going along it. */
 export const CROSS_WEIGHT = 2;
+/**
+ * Scores this close count as equal. A tile that grows on focus is measured mid-transition, and its centre
+ * then drifts by fractions of a pixel, which must not decide between two tiles that sit symmetrically.
+ */
+export const TIE_TOLERANCE = 0.5;
 
 /**
  * The index in `boxes` (page order) of the element an arrow press should focus, or -1 when nothing lies in
@@ -37,8 +42,8 @@ export function nextFocus(boxes: readonly Box[], from: number, dir: Direction): 
     const along = (horizontal ? dx : dy) * sign;
     if (along <= MIN_OFFSET) continue;
     const score = along + CROSS_WEIGHT * Math.abs(horizontal ? dy : dx);
-    // Strictly lower only: on a tie the earlier element in page order keeps the win.
-    if (score < bestScore) {
+    // Clearly lower only: on a tie the earlier element in page order keeps the win.
+    if (score < bestScore - TIE_TOLERANCE) {
       bestScore = score;
       best = i;
     }
