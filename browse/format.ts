@@ -1,4 +1,7 @@
 // Texts the browsing screens compose from outside records: ratings, the movie meta line, extra lines.
+import { DISPLAY_LOCALE } from '../shell/settings.ts';
+
+const ONE_DECIMAL: Intl.NumberFormatOptions = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
 
 /** Text of a loose field: strings as they are, numbers as digits, anything else empty. */
 export function textOf(value: unknown): string {
@@ -9,11 +12,11 @@ export function textOf(value: unknown): string {
       : '';
 }
 
-/** Exactly one decimal place (8.66 → "8.7", the text "0" → "0.0"); null when there is no number. */
+/** One decimal place in the display locale (8.66 → "8,7", the text "0" → "0,0"); null without a number. */
 export function ratingText(rating: unknown): string | null {
   if (rating === undefined || rating === null || rating === '' || typeof rating === 'boolean') return null;
   const n = Number(rating);
-  return Number.isFinite(n) ? n.toFixed(1) : null;
+  return Number.isFinite(n) ? n.toLocaleString(DISPLAY_LOCALE, ONE_DECIMAL) : null;
 }
 
 /** Tiles and the series meta line show a rating only when it is a number other than 0. */

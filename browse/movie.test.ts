@@ -77,7 +77,7 @@ test('an answer for a closed layer leaves no trace; the focus goes back to where
   expect(document.body.textContent).not.toContain('Späte Antwort');
 });
 
-test('the answer fills in backdrop, meta line with the text rating 0 as 0.0, plot and extra lines', async () => {
+test('the answer fills in backdrop, meta line with the text rating 0 as 0,0, plot and extra lines', async () => {
   showMovie(movie('http://h/movie/u/p/7.mp4', '0'));
   answer({
     info: {
@@ -89,7 +89,7 @@ test('the answer fills in backdrop, meta line with the text rating 0 as 0.0, plo
     },
   });
   await new Promise((r) => setTimeout(r, 0));
-  expect(document.querySelector('#detail .detail-meta')!.textContent).toBe('2001 · Drama · ★ 0.0');
+  expect(document.querySelector('#detail .detail-meta')!.textContent).toBe('2001 · Drama · ★ 0,0');
   expect(document.querySelector('#detail .detail-plot')!.textContent).toBe('Zweiter Text');
   expect(document.querySelector('#detail .detail-extra')!.textContent).toBe('Regie: Wim');
   expect(

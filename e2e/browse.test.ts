@@ -90,7 +90,9 @@ test('category, search, a movie played, and Escape back to the same list, catego
   await expect(detail.locator('[data-play]')).toBeFocused();
   await expect(detail.locator('.detail-plot')).toHaveText(info.info.plot || info.info.description);
   await expect(detail.locator('.detail-meta')).toContainText(info.info.duration);
-  await expect(detail.locator('.detail-rating')).toHaveText(`★ ${Number(movie.rating).toFixed(1)}`);
+  await expect(detail.locator('.detail-rating')).toHaveText(
+    `★ ${Number(movie.rating).toLocaleString('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`,
+  );
 
   await press(page, 'Enter');
   await expect(page.locator('#player')).toBeVisible();

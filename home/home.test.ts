@@ -11,7 +11,7 @@ vi.mock('../sources/provider.ts', () => ({
   },
 }));
 
-const { pickFeatured, ratingText, refreshFeatured, featuredPicture, FEATURED_ID } = await import('./home.ts');
+const { pickFeatured, refreshFeatured, featuredPicture, FEATURED_ID } = await import('./home.ts');
 const { state } = await import('../shell/state.ts');
 
 const movie = (id: number, rating?: string | number): CatalogItem => ({
@@ -43,15 +43,6 @@ describe('pickFeatured', () => {
 
   test('no movies: nothing to feature', () => expect(pickFeatured([])).toBeNull());
 });
-
-test.each([
-  { rating: '7.25', text: '7,3' },
-  { rating: 0, text: '0,0' },
-  { rating: '0', text: '0,0' },
-  { rating: '', text: null },
-  { rating: undefined, text: null },
-  { rating: 'n/a', text: null },
-])('ratingText($rating) is $text', ({ rating, text }) => expect(ratingText(rating)).toBe(text));
 
 test.each([
   { info: { backdrop_path: ['b.jpg'], movie_image: 'm.jpg' }, want: 'b.jpg' },

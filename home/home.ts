@@ -15,6 +15,7 @@ import { showAccountInfo } from '../sources/account-dialog.ts';
 import { showLive } from '../browse/live.ts';
 import { showList } from '../browse/list.ts';
 import { showMovie } from '../browse/movie.ts';
+import { ratingText } from '../browse/format.ts';
 import { showToast } from '../playback/toast.ts';
 import { daysLeft, expiryView, statusPill } from './account-state.ts';
 import { CLOCK_DATE_ID, CLOCK_TIME_ID, tickClock } from './clock.ts';
@@ -207,15 +208,6 @@ export function pickFeatured(
   const good = items.filter((i) => Number(i.rating) >= FEATURED_MIN_RATING);
   const pool = good.length ? good : items;
   return pool[Math.floor(random() * pool.length)] ?? null;
-}
-
-/** One decimal in the display locale; null when the item carries no usable rating. */
-export function ratingText(rating: unknown): string | null {
-  if (rating === undefined || rating === null || rating === '') return null;
-  const n = Number(rating);
-  return Number.isFinite(n)
-    ? n.toLocaleString(DISPLAY_LOCALE, { minimumFractionDigits: 1, maximumFractionDigits: 1 })
-    : null;
 }
 
 export function featuredPicture(info: MovieInfo, item: CatalogItem): string {
