@@ -11,7 +11,9 @@ import { expect, test, type Demo } from './fixtures.ts';
 import {
   api,
   base,
+  deviceAccount,
   enter,
+  openHome,
   PHONE,
   press,
   pressUntilFocused,
@@ -31,10 +33,8 @@ interface Stored {
 const movieUrl = (demo: Demo, id: number, ext = 'mp4') => `${base(demo)}/movie/demo/demo/${id}.${ext}`;
 
 /** Opens the simulated device with the demo account stored; the Android bridge names no server itself. */
-async function openHome(page: Page, helper: Helper, file: string, demo: Demo, config = {}) {
-  storeConfig(file, { account: { username: 'demo', password: 'demo', server: base(demo) }, ...config });
-  await page.goto(helper.url);
-  await expect(page.locator('.home')).toBeVisible();
+async function openDevice(page: Page, helper: Helper, file: string, demo: Demo, config = {}) {
+  await openHome(page, helper.url, file, { account: deviceAccount(demo), ...config });
   await expect(page.locator('body.android')).toHaveCount(1);
 }
 
@@ -76,7 +76,7 @@ test('a movie plays natively from its resume position and books where it was lef
   const movies = await api<WireItem[]>(demo, 'get_vod_streams');
   const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
   const url = movieUrl(demo, DEMO_IDS.longMovie);
-  await openHome(page, helper, configFile, demo, { positions: { [url]: { pos: 100, at: 1 } } });
+  await openDevice(page, helper, configFile, demo, { positions: { [url]: { pos: 100, at: 1 } } });
   await openMovie(page, movie.name);
   await expect(page.locator('#detail [data-play]')).toBeFocused();
 
@@ -108,7 +108,7 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   configFile,
   demo,
 }) => {
-  await openHome(page, helper, configFile, demo);
+  await openDevice(page, helper, configFile, demo);
   await enter(page, 'live');
   const rows = page.locator('.channel');
   const first = rows.nth(0);
@@ -178,7 +178,7 @@ test('downloads: progress, pause, the library, offline play, and delete after th
 }) => {
   const movies = await api<WireItem[]>(demo, 'get_vod_streams');
   const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
-  await openHome(page, helper, configFile, demo);
+  await openDevice(page, helper, configFile, demo);
   await openMovie(page, movie.name);
   const button = page.locator('#detail [data-download]');
   await expect(button).toHaveText('⬇ Herunterladen');
@@ -266,7 +266,7 @@ test('an episode and a movie: newest first, filtered by kind, a failure shows it
   const show = series.find((s) => Number(s.series_id) === DEMO_IDS.objectSeries)!;
   const movies = await api<WireItem[]>(demo, 'get_vod_streams');
   const tsMovie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.tsMovie)!;
-  await openHome(page, helper, configFile, demo);
+  await openDevice(page, helper, configFile, demo);
 
   // the episode first
   await enter(page, 'series');
@@ -312,7 +312,7 @@ test('the catalog error screen opens the whole library; its Back reloads the cat
   demo,
 }) => {
   demo.setFaults([{ on: 'account', fault: 500 }]);
-  storeConfig(configFile, { account: { username: 'demo', password: 'demo', server: base(demo) } });
+  storeConfig(configFile, { account: deviceAccount(demo) });
   await page.goto(helper.url);
   const offline = page.locator('[data-act="offline"]');
   await expect(offline).toBeVisible();
@@ -333,7 +333,7 @@ test('Back on the home screen ends the app; the device Back walks the same chain
   configFile,
   demo,
 }) => {
-  await openHome(page, helper, configFile, demo);
+  await openDevice(page, helper, configFile, demo);
   await expect(page.locator('#app-version')).toHaveText(/^v\d+\.\d+\.\d+$/);
   await enter(page, 'movies');
   await press(page, 'Backspace'); // the device's Back button
@@ -364,7 +364,7 @@ test('screenshots at 390×844: the offline library and the native player', async
       Number(m.stream_id) !== DEMO_IDS.longMovie,
   )!;
   const long = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
-  await openHome(page, helper, configFile, demo);
+  await openDevice(page, helper, configFile, demo);
   await expect(page.locator('body.portrait')).toHaveCount(1);
   for (const name of [clip.name, long.name]) {
     await openMovie(page, name);
@@ -405,9 +405,7 @@ test.describe('the desktop target', () => {
   }) => {
     const movies = await api<WireItem[]>(demo, 'get_vod_streams');
     const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
-    storeConfig(configFile);
-    await page.goto(helper.url);
-    await expect(page.locator('.home')).toBeVisible();
+    await openHome(page, helper.url, configFile);
     await expect(page.locator('body.android')).toHaveCount(0);
     await openMovie(page, movie.name);
     await expect(page.locator('#detail [data-download]')).toHaveCount(0);

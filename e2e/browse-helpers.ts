@@ -1,5 +1,5 @@
-// Shared steps of the browsing tests: a stored account, the demo's own answers to compare against, and
-// the keys a remote has.
+// Shared steps of the browser tests: a stored account, the demo's own answers to compare against, the
+// keys a remote has, and what the page asked the helper for.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Demo } from './fixtures.ts';
@@ -17,6 +17,28 @@ export async function api<T>(demo: Demo, action: string, extra = ''): Promise<T>
   );
   return (await res.json()) as T;
 }
+
+/** The demo panel's answer for `user` (password = user name); without an action, the account check. */
+export async function panelAnswer(demo: Demo, user: string, action = ''): Promise<unknown> {
+  const q = `username=${user}&password=${user}${action ? '&action=' + action : ''}`;
+  return (await fetch(`${base(demo)}/player_api.php?${q}`)).json();
+}
+
+/** The demo account with the server named: the Android bridge names none itself. */
+export const deviceAccount = (demo: Demo) => ({ username: 'demo', password: 'demo', server: base(demo) });
+
+/** The demo's M3U export of the demo account. */
+export const playlistUrl = (demo: Demo): string =>
+  `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+
+/** A playlist source on that export. */
+export const playlistAccount = (demo: Demo, name: string) => ({
+  type: 'm3u',
+  url: playlistUrl(demo),
+  name,
+  username: '',
+  password: 'x',
+});
 
 export interface WireItem {
   stream_id?: number | string;
@@ -40,8 +62,13 @@ export function storeConfig(file: string, config: Record<string, unknown> = {}):
   );
 }
 
-export function readConfig(file: string): { favorites: string[] } {
-  return JSON.parse(readFileSync(file, 'utf8')) as { favorites: string[] };
+export interface StoredConfig {
+  favorites: string[];
+  [key: string]: unknown;
+}
+
+export function readConfig(file: string): StoredConfig {
+  return JSON.parse(readFileSync(file, 'utf8')) as StoredConfig;
 }
 
 /** Opens the page with the demo account stored, as a restart after an earlier sign-in would. */
@@ -51,11 +78,20 @@ export async function openHome(page: Page, url: string, file: string, config: Re
   await expect(page.locator('.home')).toBeVisible();
 }
 
+type Tile = 'movies' | 'series' | 'live';
+const screenOf = (go: Tile): string => (go === 'live' ? '.live-screen' : '.list-screen');
+
 /** Home tiles are the home screen's own business; here they are only the way in. */
-export async function enter(page: Page, go: 'movies' | 'series' | 'live'): Promise<void> {
+export async function enter(page: Page, go: Tile): Promise<void> {
   await page.locator(`.home [data-go="${go}"]`).focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator(go === 'live' ? '.live-screen' : '.list-screen')).toBeVisible();
+  await expect(page.locator(screenOf(go))).toBeVisible();
+}
+
+/** The same way in by a click, as on a phone. */
+export async function clickTile(page: Page, go: Tile): Promise<void> {
+  await page.locator(`.home [data-go="${go}"]`).click();
+  await expect(page.locator(screenOf(go))).toBeVisible();
 }
 
 export async function press(page: Page, ...keys: string[]): Promise<void> {
@@ -76,7 +112,9 @@ export function fetchedUrls(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (r) => {
     if (!r.url().includes('/bridge/') || r.method() !== 'POST') return;
-    const parsed = JSON.parse(r.postData() ?? '{}') as { url?: unknown };
+    const body = r.postData();
+    if (!body) return;
+    const parsed = JSON.parse(body) as { url?: unknown };
     if (typeof parsed.url === 'string') urls.push(parsed.url);
   });
   return urls;

@@ -13,6 +13,7 @@ import {
   fetchedUrls,
   openHome,
   PHONE,
+  playlistAccount,
   press,
   pressUntilFocused,
   readConfig,
@@ -305,13 +306,7 @@ test('a playlist source: a series plays at once, a movie opens without a request
 }) => {
   const urls = fetchedUrls(page);
   await openHome(page, helper.url, configFile, {
-    account: {
-      type: 'm3u',
-      url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
-      name: 'Liste',
-      username: '',
-      password: 'x',
-    },
+    account: playlistAccount(demo, 'Liste'),
   });
   await enter(page, 'series');
   await press(page, 'ArrowRight');

@@ -7,6 +7,7 @@ import type { FaultKind, FaultRule, FaultTarget } from '../demo/faults.ts';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { LIST_ACTIONS } from '../sources/provider.ts';
 import { ACCESS_REFUSED, NOT_JSON, REQUEST_FAILED, timeoutMessage } from '../bridge/http-rules.ts';
+import { clickTile, playlistAccount } from './browse-helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 // Shortened helper time-outs, so slow, silent and dripping answers end within a second or two.
@@ -146,11 +147,7 @@ test('a playlist source: every fault of its download, and a playlist without its
   configFile,
 }) => {
   test.setTimeout(120_000);
-  const url = `${demo.url.replace(/\/$/, '')}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
-  const stored = {
-    ...STORED,
-    account: { type: 'm3u', url, name: 'Meine Liste', username: '', password: 'x' },
-  };
+  const stored = { ...STORED, account: playlistAccount(demo, 'Meine Liste') };
   const cases: { fault: FaultKind; message: string | RegExp | null }[] = [
     ...TRANSPORT.map((fault) => ({ fault, message: bridgeMessage(demo, fault) })),
     { fault: 'garbage', message: NOT_A_PLAYLIST },
@@ -182,11 +179,6 @@ async function home(page: Page, url: string, configFile: string): Promise<void> 
   await expectHome(page);
 }
 
-async function openTile(page: Page, go: 'movies' | 'series' | 'live'): Promise<void> {
-  await page.locator(`.home [data-go="${go}"]`).click();
-  await expect(page.locator(go === 'live' ? '.live-screen' : '.list-screen')).toBeVisible();
-}
-
 test('movie information: every fault is silent, play and favourite keep working', async ({
   page,
   demo,
@@ -195,7 +187,7 @@ test('movie information: every fault is silent, play and favourite keep working'
 }) => {
   test.setTimeout(120_000);
   await home(page, helper.url, configFile);
-  await openTile(page, 'movies');
+  await clickTile(page, 'movies');
   const tile = page.locator(`.grid .ptile[data-id="${DEMO_IDS.longMovie}"]`);
   for (const fault of JSON_FAULTS) {
     demo.setFaults([rule('get_vod_info', fault)]);
@@ -225,7 +217,7 @@ test('series information: every fault shows the warning line; favourite and clos
 }) => {
   test.setTimeout(120_000);
   await home(page, helper.url, configFile);
-  await openTile(page, 'series');
+  await clickTile(page, 'series');
   const tile = page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`);
   for (const fault of JSON_FAULTS) {
     demo.setFaults([rule('get_series_info', fault)]);
@@ -260,7 +252,7 @@ test('programme guide: every fault leaves the guide area empty; preview and butt
 }) => {
   test.setTimeout(120_000);
   await home(page, helper.url, configFile);
-  await openTile(page, 'live');
+  await clickTile(page, 'live');
   await page.locator('.cat', { hasText: 'Alle Sender' }).click(); // the stored favourite opens first
   // Two channels, so each fault is a fresh selection and a fresh guide request.
   const channels = [page.locator('.channel').nth(0), page.locator('.channel').nth(1)];

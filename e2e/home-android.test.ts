@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { WHATSAPP_NUMBER } from '../shell/settings.ts';
-import { base, storeConfig } from './browse-helpers.ts';
+import { deviceAccount, openHome } from './browse-helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 test.use({ helperOptions: { android: true } });
@@ -12,11 +12,8 @@ test.use({ helperOptions: { android: true } });
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 /** Opens the device with the account stored; the Android bridge names no server, so the account does. */
-async function openHome(page: Page, url: string, file: string, demo: Demo): Promise<void> {
-  storeConfig(file, { account: { username: 'demo', password: 'demo', server: base(demo) } });
-  await page.goto(url);
-  await expect(page.locator('.home')).toBeVisible();
-}
+const openDevice = (page: Page, url: string, file: string, demo: Demo): Promise<void> =>
+  openHome(page, url, file, { account: deviceAccount(demo) });
 
 const ended = (page: Page) => page.locator('.sim-ended');
 
@@ -26,7 +23,7 @@ test('Back closes a dialog first, then quits from the home screen', async ({
   configFile,
   demo,
 }) => {
-  await openHome(page, helper.url, configFile, demo);
+  await openDevice(page, helper.url, configFile, demo);
   await expect(page.locator('body.android')).toHaveCount(1);
   await expect(page.locator('#app-version')).toHaveText(`v${VERSION}`);
   await page.keyboard.press('ArrowDown');
@@ -41,7 +38,7 @@ test('Back closes a dialog first, then quits from the home screen', async ({
 });
 
 test("the device's Back button walks the same chain", async ({ page, helper, configFile, demo }) => {
-  await openHome(page, helper.url, configFile, demo);
+  await openDevice(page, helper.url, configFile, demo);
   // a list screen's back button leads home, and only then does Back quit
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowUp');
@@ -60,7 +57,7 @@ test('WhatsApp opens the chat with the provider; Back on the login screen quits'
   configFile,
   demo,
 }) => {
-  await openHome(page, helper.url, configFile, demo);
+  await openDevice(page, helper.url, configFile, demo);
   for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'Enter'])
     await page.keyboard.press(key);
   await expect(page.locator('.sim-notice')).toContainText(WHATSAPP_NUMBER);

@@ -1,26 +1,28 @@
 // The home screen in a real browser, signed in to the demo provider: header, tiles, featured movie,
 // weather, both dialogs, and driving all of it with the arrow keys, Enter and Escape.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
 import { startHelper } from '../desktop/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { weatherGlyph } from '../home/weather.ts';
+import {
+  base,
+  fetchedUrls,
+  openHome,
+  panelAnswer,
+  PHONE,
+  playlistAccount,
+  press,
+  readConfig,
+  SHOTS,
+} from './browse-helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
-const SHOTS = '/tmp/zubri-shots';
-const PHONE = { width: 390, height: 844 };
 const DAY_MS = 86_400_000;
-mkdirSync(SHOTS, { recursive: true });
 
-const base = (demo: Demo) => demo.url.replace(/\/$/, '');
 const de = (n: number) => n.toLocaleString('de-DE');
-
-async function api(demo: Demo, user: string, action = ''): Promise<unknown> {
-  const q = `username=${user}&password=${user}${action ? '&action=' + action : ''}`;
-  return (await fetch(`${base(demo)}/player_api.php?${q}`)).json();
-}
 
 interface UserInfo {
   username: string;
@@ -34,41 +36,9 @@ interface UserInfo {
 }
 
 const userInfo = async (demo: Demo, user: string) =>
-  ((await api(demo, user)) as { user_info: UserInfo }).user_info;
-
-function storeConfig(file: string, config: Record<string, unknown>): void {
-  writeFileSync(file, JSON.stringify({ city: 'Berlin', favorites: [], recent: [], ...config }));
-}
-
-function readConfig(file: string): Record<string, unknown> {
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-}
-
-/** Opens the page with `user` already stored, as a restart after an earlier sign-in would. */
-async function openHome(page: Page, url: string, file: string, config: Record<string, unknown> = {}) {
-  storeConfig(file, { account: { username: 'demo', password: 'demo' }, ...config });
-  await page.goto(url);
-  await expect(page.locator('.home')).toBeVisible();
-}
-
-/** Every address the page asked the helper to fetch, in order. */
-function fetchedUrls(page: Page): string[] {
-  const urls: string[] = [];
-  page.on('request', (r) => {
-    if (!r.url().includes('/bridge/') || r.method() !== 'POST') return;
-    const body = r.postData();
-    if (!body) return;
-    const parsed = JSON.parse(body) as { url?: unknown };
-    if (typeof parsed.url === 'string') urls.push(parsed.url);
-  });
-  return urls;
-}
+  ((await panelAnswer(demo, user)) as { user_info: UserInfo }).user_info;
 
 const tile = (page: Page, go: string) => page.locator(`.home [data-go="${go}"]`);
-
-async function press(page: Page, ...keys: string[]) {
-  for (const key of keys) await page.keyboard.press(key);
-}
 
 test.describe('header', () => {
   test('active account: green pill, version, days left in blue, counts of the catalog', async ({
@@ -91,7 +61,7 @@ test.describe('header', () => {
 
     const [live, vod, series] = await Promise.all(
       ['get_live_streams', 'get_vod_streams', 'get_series'].map(
-        async (a) => ((await api(demo, 'demo', a)) as unknown[]).length,
+        async (a) => ((await panelAnswer(demo, 'demo', a)) as unknown[]).length,
       ),
     );
     await expect(page.locator('.live-sub')).toContainText(`${de(live!)} Sender`);
@@ -120,13 +90,7 @@ test.describe('header', () => {
   }) => {
     const urls = fetchedUrls(page);
     await openHome(page, helper.url, configFile, {
-      account: {
-        type: 'm3u',
-        url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
-        name: 'Meine Liste',
-        username: '',
-        password: 'x',
-      },
+      account: playlistAccount(demo, 'Meine Liste'),
     });
     await expect(page.locator('.status-bar .pill')).toHaveText('● Aktiv');
     await expect(page.locator('.status-bar .pill')).toHaveClass(/\bok\b/);
@@ -144,7 +108,7 @@ test('the featured movie is rated 6.5 or more and changes every 20 s', async ({
   configFile,
   demo,
 }) => {
-  const movies = (await api(demo, 'demo', 'get_vod_streams')) as Array<{
+  const movies = (await panelAnswer(demo, 'demo', 'get_vod_streams')) as Array<{
     name: string;
     rating: string | number;
   }>;
@@ -301,7 +265,7 @@ test('the account dialog shows the account check and the catalog counts', async 
     Formate: info.allowed_output_formats.join(', '),
     Zeitzone: 'Europe/Berlin',
   });
-  const vod = ((await api(demo, 'soon', 'get_vod_streams')) as unknown[]).length;
+  const vod = ((await panelAnswer(demo, 'soon', 'get_vod_streams')) as unknown[]).length;
   await expect(dialog.locator('.stat').nth(1)).toHaveText(`${de(vod)}Filme`);
   await expect(dialog.locator('[data-close]')).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/account-tv.png`, animations: 'disabled' });
@@ -436,7 +400,7 @@ test('hostile texts from the provider show literally', async ({ page, distDir, c
       results: Array<{ name: string }>;
     };
     await expect(page.locator('#weather .wx-cap').first()).toHaveText(place.results[0]!.name);
-    const movies = (await api(demo, 'demo', 'get_vod_streams')) as Array<{ name: string }>;
+    const movies = (await panelAnswer(demo, 'demo', 'get_vod_streams')) as Array<{ name: string }>;
     const title = await page.locator('.featured-title').textContent();
     expect(movies.map((m) => m.name)).toContain(title);
     expect(title).toContain('__xss('); // the payload itself, shown as text

@@ -2,25 +2,27 @@
 // text), screen by screen. It fails when any payload's script runs (the sentinel window.__xss counts every
 // call), when any element or on… attribute of a payload reaches the page, when a text does not show
 // literally, and on any Trusted Types violation (the fixtures' collector).
-import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { HOSTILE_PAYLOADS } from '../demo/hostile.ts';
 import { expect, test, type Demo } from './fixtures.ts';
-import { api, base, decode, SHOTS } from './browse-helpers.ts';
+import {
+  api,
+  clickTile,
+  decode,
+  deviceAccount,
+  openHome,
+  panelAnswer,
+  SHOTS,
+  storeConfig,
+  watchPayloads,
+} from './browse-helpers.ts';
 
 test.use({ demoHostile: true });
 
 /** A name and a city of the user's own, as hostile as the provider's texts. */
 const SOURCE_NAME = `Wohnzimmer ${HOSTILE_PAYLOADS[1]!} & "Co"`;
 const CITY = `Berlin ${HOSTILE_PAYLOADS[6]!}`;
-
-async function installSentinel(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const ran: number[] = [];
-    Object.assign(window, { __xss: (n: number) => ran.push(n), __xssRan: ran });
-  });
-}
 
 // Tags and attributes only a payload brings: the app builds none of these.
 const INJECTED_TAGS =
@@ -61,27 +63,14 @@ async function payloadsShown(page: Page): Promise<number[]> {
   return HOSTILE_PAYLOADS.flatMap((p, i) => (text.includes(p) ? [i + 1] : []));
 }
 
-function storeAccount(file: string, account: Record<string, unknown>, extra: Record<string, unknown> = {}) {
-  writeFileSync(file, JSON.stringify({ city: 'Berlin', favorites: [], recent: [], account, ...extra }));
-}
-
-async function openHome(page: Page, url: string, file: string): Promise<void> {
-  storeAccount(file, { username: 'demo', password: 'demo', name: SOURCE_NAME });
-  await page.goto(url);
-  await expect(page.locator('.home')).toBeVisible();
-}
-
-async function openTile(page: Page, go: string, screen: string): Promise<void> {
-  await page.locator(`.home [data-go="${go}"]`).click();
-  await expect(page.locator(screen)).toBeVisible();
-}
+/** The demo account under the user's own hostile name. */
+const NAMED = { account: { username: 'demo', password: 'demo', name: SOURCE_NAME } };
 
 interface Account {
   user_info: { status: string; message: string };
   server_info: { timezone: string; url: string };
 }
-const accountCheck = async (demo: Demo, user: string) =>
-  (await (await fetch(`${base(demo)}/player_api.php?username=${user}&password=${user}`)).json()) as Account;
+const accountCheck = async (demo: Demo, user: string) => (await panelAnswer(demo, user)) as Account;
 
 test('the collector fails on a Trusted Types violation: markup from outside the helper is refused', async ({
   page,
@@ -111,7 +100,7 @@ test('login, loading and error screens: the server status and the stored name', 
   helper,
   configFile,
 }) => {
-  await installSentinel(page);
+  await watchPayloads(page);
   const blocked = await accountCheck(demo, 'blocked');
   expect(blocked.user_info.status).toContain('<');
 
@@ -124,7 +113,7 @@ test('login, loading and error screens: the server status and the stored name', 
   );
   await expectClean(page, 'login');
 
-  storeAccount(configFile, { username: 'blocked', password: 'blocked', name: SOURCE_NAME });
+  storeConfig(configFile, { account: { username: 'blocked', password: 'blocked', name: SOURCE_NAME } });
   demo.setFaults([{ on: 'account', fault: 'slow', ms: 1500, times: 1 }]);
   await page.goto(helper.url);
   await expect(page.locator('.loading-text strong')).toHaveText(SOURCE_NAME);
@@ -142,8 +131,8 @@ test('home, account dialog and settings: source name, featured movie, weather ci
   helper,
   configFile,
 }) => {
-  await installSentinel(page);
-  await openHome(page, helper.url, configFile);
+  await watchPayloads(page);
+  await openHome(page, helper.url, configFile, NAMED);
   await expect(page.locator('[data-go="switch"] .tile-sub')).toHaveText(SOURCE_NAME);
   const place = (await (await fetch(`${demo.weather.search}?name=Berlin&count=1`)).json()) as {
     results: { name: string }[];
@@ -183,9 +172,9 @@ test('movies: categories, tiles, search, detail with plot, genre and cast, and t
   helper,
   configFile,
 }) => {
-  await installSentinel(page);
-  await openHome(page, helper.url, configFile);
-  await openTile(page, 'movies', '.list-screen');
+  await watchPayloads(page);
+  await openHome(page, helper.url, configFile, NAMED);
+  await clickTile(page, 'movies');
   const movies = await api<{ name: string; stream_id: number | string }[]>(demo, 'get_vod_streams');
   const cats = await api<{ category_name: string }[]>(demo, 'get_vod_categories');
   await expect(page.locator('.grid .ptile-name')).toHaveText(movies.map((m) => m.name));
@@ -229,9 +218,9 @@ test('movies: categories, tiles, search, detail with plot, genre and cast, and t
 });
 
 test('series: tiles, detail, seasons and episodes', async ({ page, demo, helper, configFile }) => {
-  await installSentinel(page);
-  await openHome(page, helper.url, configFile);
-  await openTile(page, 'series', '.list-screen');
+  await watchPayloads(page);
+  await openHome(page, helper.url, configFile, NAMED);
+  await clickTile(page, 'series');
   const series = await api<{ name: string; series_id: number | string }[]>(demo, 'get_series');
   await expect(page.locator('.grid .ptile-name')).toHaveText(series.map((s) => s.name));
   await expectClean(page, 'series list');
@@ -269,9 +258,9 @@ test('live TV: categories, channels, guide titles and descriptions, the channel 
   helper,
   configFile,
 }) => {
-  await installSentinel(page);
-  await openHome(page, helper.url, configFile);
-  await openTile(page, 'live', '.live-screen');
+  await watchPayloads(page);
+  await openHome(page, helper.url, configFile, NAMED);
+  await clickTile(page, 'live');
   const channels = await api<{ name: string; stream_id: number | string }[]>(demo, 'get_live_streams');
   const cats = await api<{ category_name: string }[]>(demo, 'get_live_categories');
   await expect(page.locator('.ch-name')).toHaveText(channels.map((c) => c.name));
@@ -319,12 +308,10 @@ test.describe('the simulated Android device', () => {
     helper,
     configFile,
   }) => {
-    await installSentinel(page);
-    storeAccount(configFile, { username: 'demo', password: 'demo', server: base(demo), name: SOURCE_NAME });
-    await page.goto(helper.url);
-    await expect(page.locator('.home')).toBeVisible();
+    await watchPayloads(page);
+    await openHome(page, helper.url, configFile, { account: { ...deviceAccount(demo), name: SOURCE_NAME } });
     await expect(page.locator('body.android')).toHaveCount(1);
-    await openTile(page, 'movies', '.list-screen');
+    await clickTile(page, 'movies');
     const movies = await api<{ name: string; stream_id: number | string }[]>(demo, 'get_vod_streams');
     const movie = movies.find((m) => Number(m.stream_id) === DEMO_IDS.longMovie)!;
     await page.locator(`.grid .ptile[data-id="${DEMO_IDS.longMovie}"]`).click();

@@ -15,6 +15,7 @@ import {
   fetchedUrls,
   openHome,
   PHONE,
+  playlistAccount,
   press,
   pressUntilFocused,
   readConfig,
@@ -232,13 +233,7 @@ test('a playlist source: the preview plays and no guide is asked for', async ({
 }) => {
   const urls = fetchedUrls(page);
   await openHome(page, helper.url, configFile, {
-    account: {
-      type: 'm3u',
-      url: `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
-      name: 'Liste',
-      username: '',
-      password: 'x',
-    },
+    account: playlistAccount(demo, 'Liste'),
   });
   await enter(page, 'live');
   // without numbers, rows count their place in the displayed list

@@ -7,34 +7,29 @@ import type { Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { startHelper } from '../desktop/server.ts';
+import {
+  base,
+  panelAnswer,
+  PHONE,
+  playlistAccount,
+  playlistUrl,
+  readConfig,
+  SHOTS,
+} from './browse-helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
-
-const SHOTS = '/tmp/zubri-shots';
-const PHONE = { width: 390, height: 844 };
 
 const REFUSED = 'Anmeldung abgelehnt: Benutzername oder Passwort ist falsch.';
 const CHECKING = 'Anmeldung wird geprüft …';
-
-const base = (demo: Demo) => demo.url.replace(/\/$/, '');
-
-async function api(demo: Demo, user: string, action = ''): Promise<unknown> {
-  const q = `username=${user}&password=${user}${action ? '&action=' + action : ''}`;
-  return (await fetch(`${base(demo)}/player_api.php?${q}`)).json();
-}
 
 /** What the demo's catalog holds for `user`, as the home screen must count it. */
 async function counts(demo: Demo, user = 'demo') {
   const [live, vod, series] = await Promise.all(
     ['get_live_streams', 'get_vod_streams', 'get_series'].map(
-      async (a) => ((await api(demo, user, a)) as unknown[]).length,
+      async (a) => ((await panelAnswer(demo, user, a)) as unknown[]).length,
     ),
   );
   const de = (n: number) => n.toLocaleString('de-DE');
   return { live: de(live!), vod: de(vod!), series: de(series!) };
-}
-
-function readConfig(file: string): Record<string, unknown> {
-  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
 /** Stores a configuration before the page opens, as an earlier run would have left it. */
@@ -118,7 +113,8 @@ test.describe('sign-in', () => {
   });
 
   test('expired, lapsed and blocked accounts each show their own message', async ({ page, helper, demo }) => {
-    const expiry = ((await api(demo, 'expired')) as { user_info: { exp_date: string } }).user_info.exp_date;
+    const expired = (await panelAnswer(demo, 'expired')) as { user_info: { exp_date: string } };
+    const expiry = expired.user_info.exp_date;
     const date = new Date(Number(expiry) * 1000).toLocaleDateString('de-DE');
     const cases = [
       { user: 'expired', message: `Ihr Zugang ist abgelaufen (seit dem ${date}).` },
@@ -256,21 +252,13 @@ test('a playlist source in the stored configuration loads the M3U export into th
   demo,
   configFile,
 }) => {
-  const url = `${base(demo)}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+  const url = playlistUrl(demo);
   // The export lists every episode as an entry of its own, so its series section counts episodes.
   const addresses = (await (await fetch(url)).text()).split('\n').filter((l) => l.startsWith('http'));
   const of = (segment: string) => addresses.filter((a) => a.includes(segment)).length.toLocaleString('de-DE');
   const expected = { live: of('/live/'), vod: of('/movie/'), series: of('/series/') };
   expect(await counts(demo)).toMatchObject({ live: expected.live, vod: expected.vod });
-  storeConfig(configFile, {
-    account: {
-      type: 'm3u',
-      url,
-      name: 'Meine Liste',
-      username: '',
-      password: 'x',
-    },
-  });
+  storeConfig(configFile, { account: playlistAccount(demo, 'Meine Liste') });
   await page.goto(helper.url);
   await expectHome(page, demo, 'Meine Liste', expected);
   await expect(page.locator('.pill.ok')).toBeVisible(); // playlist sources have no account state
@@ -356,7 +344,8 @@ test.describe('hostile provider', () => {
       await page.locator('input[name="user"]').fill('blocked');
       await page.locator('input[name="pass"]').fill('blocked');
       await page.locator('input[name="pass"]').press('Enter');
-      const status = ((await api(hostile, 'blocked')) as { user_info: { status: string } }).user_info.status;
+      const status = ((await panelAnswer(hostile, 'blocked')) as { user_info: { status: string } }).user_info
+        .status;
       expect(status).toContain('<');
       await expect(page.locator('.form-message')).toHaveText(
         `Anmeldung nicht möglich. Ihr Zugang ist nicht aktiv (${status}).`,
