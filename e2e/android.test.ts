@@ -20,7 +20,7 @@ import {
   SHOTS,
   storeConfig,
   type WireItem,
-} from './browse-helpers.ts';
+} from './helpers.ts';
 
 // A device on a slow line: a 1.4 MB film takes some seconds, so its progress can be watched.
 test.use({ helperOptions: { android: true, downloads: { bytesPerSecond: 250_000 } } });

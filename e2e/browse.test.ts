@@ -22,7 +22,7 @@ import {
   TV,
   watchPayloads,
   type WireItem,
-} from './browse-helpers.ts';
+} from './helpers.ts';
 
 interface VodInfo {
   info: { plot: string; description: string; releasedate: string; genre: string; duration: string };

@@ -7,7 +7,7 @@ import type { FaultKind, FaultRule, FaultTarget } from '../demo/faults.ts';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { LIST_ACTIONS } from '../sources/provider.ts';
 import { ACCESS_REFUSED, NOT_JSON, REQUEST_FAILED, timeoutMessage } from '../bridge/http-rules.ts';
-import { clickTile, playlistAccount } from './browse-helpers.ts';
+import { clickTile, playlistAccount } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 // Shortened helper time-outs, so slow, silent and dripping answers end within a second or two.

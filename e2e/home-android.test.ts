@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { WHATSAPP_NUMBER } from '../shell/settings.ts';
-import { deviceAccount, openHome } from './browse-helpers.ts';
+import { deviceAccount, openHome } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 test.use({ helperOptions: { android: true } });

@@ -17,7 +17,7 @@ import {
   press,
   readConfig,
   SHOTS,
-} from './browse-helpers.ts';
+} from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 const DAY_MS = 86_400_000;

@@ -16,7 +16,7 @@ import {
   SHOTS,
   storeConfig,
   watchPayloads,
-} from './browse-helpers.ts';
+} from './helpers.ts';
 
 test.use({ demoHostile: true });
 

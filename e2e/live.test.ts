@@ -23,7 +23,7 @@ import {
   storeConfig,
   watchPayloads,
   type WireItem,
-} from './browse-helpers.ts';
+} from './helpers.ts';
 
 interface Listing {
   title: string;

@@ -7,15 +7,7 @@ import type { Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { startHelper } from '../desktop/server.ts';
-import {
-  base,
-  panelAnswer,
-  PHONE,
-  playlistAccount,
-  playlistUrl,
-  readConfig,
-  SHOTS,
-} from './browse-helpers.ts';
+import { base, panelAnswer, PHONE, playlistAccount, playlistUrl, readConfig, SHOTS } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 const REFUSED = 'Anmeldung abgelehnt: Benutzername oder Passwort ist falsch.';
