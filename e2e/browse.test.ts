@@ -2,12 +2,9 @@
 // with the keys a remote has: arrows, Enter and Escape.
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
-import { startDemo } from '../demo/server.ts';
-import { startHelper } from '../desktop/server.ts';
 import { expect, test } from './fixtures.ts';
 import {
   api,
-  base,
   enter,
   expectPlaying,
   fetchedUrls,
@@ -18,6 +15,7 @@ import {
   pressUntilFocused,
   readConfig,
   SHOTS,
+  startHostile,
   storeConfig,
   TV,
   watchPayloads,
@@ -378,14 +376,7 @@ test('screenshots of the lists and details at 1920×1080', async ({ page, helper
 });
 
 test('hostile texts show literally in the lists and both details', async ({ page, distDir, configDir }) => {
-  const demo = await startDemo({ size: 'small', hostile: true });
-  const helper = await startHelper({
-    port: 0,
-    distDir,
-    configDir,
-    server: base(demo),
-    weather: demo.weather,
-  });
+  const { demo, helper, close } = await startHostile(distDir, configDir);
   try {
     const ran = await watchPayloads(page);
     storeConfig(`${configDir}/config.json`);
@@ -423,7 +414,6 @@ test('hostile texts show literally in the lists and both details', async ({ page
     expect(own).toBe(0);
     expect(await ran()).toEqual([]);
   } finally {
-    await helper.close();
-    await demo.close();
+    await close();
   }
 });

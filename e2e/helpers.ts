@@ -2,6 +2,8 @@
 // keys a remote has, and what the page asked the helper for.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { startDemo } from '../demo/server.ts';
+import { startHelper } from '../desktop/server.ts';
 import { expect, type Demo } from './fixtures.ts';
 
 export const SHOTS = '/tmp/zubri-shots';
@@ -22,6 +24,28 @@ export async function api<T>(demo: Demo, action: string, extra = ''): Promise<T>
 export async function panelAnswer(demo: Demo, user: string, action = ''): Promise<unknown> {
   const q = `username=${user}&password=${user}${action ? '&action=' + action : ''}`;
   return (await fetch(`${base(demo)}/player_api.php?${q}`)).json();
+}
+
+/** A hostile demo with a helper of its own, beside the file's usual demo; `close` ends both. */
+export async function startHostile(distDir: string, configDir: string) {
+  const demo = await startDemo({ size: 'small', hostile: true });
+  try {
+    const helper = await startHelper({
+      port: 0,
+      distDir,
+      configDir,
+      server: base(demo),
+      weather: demo.weather,
+    });
+    const close = async (): Promise<void> => {
+      await helper.close();
+      await demo.close();
+    };
+    return { demo, helper, close };
+  } catch (e) {
+    await demo.close();
+    throw e;
+  }
 }
 
 /** The demo account with the server named: the Android bridge names none itself. */

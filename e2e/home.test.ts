@@ -3,12 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { startDemo } from '../demo/server.ts';
-import { startHelper } from '../desktop/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { weatherGlyph } from '../home/weather.ts';
 import {
-  base,
   fetchedUrls,
   openHome,
   panelAnswer,
@@ -17,6 +14,8 @@ import {
   press,
   readConfig,
   SHOTS,
+  startHostile,
+  watchPayloads,
 } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
@@ -377,20 +376,10 @@ test.describe('remote control', () => {
 });
 
 test('hostile texts from the provider show literally', async ({ page, distDir, configDir }) => {
-  const demo = await startDemo({ size: 'small', hostile: true });
-  const helper = await startHelper({
-    port: 0,
-    distDir,
-    configDir,
-    server: base(demo),
-    weather: demo.weather,
-  });
+  const { demo, helper, close } = await startHostile(distDir, configDir);
   try {
     const sourceName = 'Wohnzimmer <img src=x onerror=window.__xss(99)>';
-    await page.addInitScript(() => {
-      const ran: number[] = [];
-      Object.assign(window, { __xss: (n: number) => ran.push(n), __xssRan: ran });
-    });
+    const ran = await watchPayloads(page);
     const file = path.join(configDir, CONFIG_FILE);
     await openHome(page, helper.url, file, {
       account: { username: 'demo', password: 'demo', name: sourceName },
@@ -414,10 +403,9 @@ test('hostile texts from the provider show literally', async ({ page, distDir, c
     await expect(
       page.locator('#app img:not(.home-logo):not(.featured-pic), #app script, #app iframe'),
     ).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __xssRan: number[] }).__xssRan)).toEqual([]);
+    expect(await ran()).toEqual([]);
   } finally {
-    await helper.close();
-    await demo.close();
+    await close();
   }
 });
 

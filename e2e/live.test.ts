@@ -3,12 +3,9 @@
 // answers, the portrait layout and a playlist source.
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
-import { startDemo } from '../demo/server.ts';
-import { startHelper } from '../desktop/server.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 import {
   api,
-  base,
   decode,
   enter,
   expectPlaying,
@@ -20,6 +17,7 @@ import {
   pressUntilFocused,
   readConfig,
   SHOTS,
+  startHostile,
   storeConfig,
   watchPayloads,
   type WireItem,
@@ -246,14 +244,7 @@ test('a playlist source: the preview plays and no guide is asked for', async ({
 });
 
 test('hostile channel names and guide texts show literally', async ({ page, distDir, configDir }) => {
-  const demo = await startDemo({ size: 'small', hostile: true });
-  const helper = await startHelper({
-    port: 0,
-    distDir,
-    configDir,
-    server: base(demo),
-    weather: demo.weather,
-  });
+  const { demo, helper, close } = await startHostile(distDir, configDir);
   try {
     const ran = await watchPayloads(page);
     storeConfig(`${configDir}/config.json`);
@@ -279,7 +270,6 @@ test('hostile channel names and guide texts show literally', async ({ page, dist
     expect(foreign).toBe(0);
     expect(await ran()).toEqual([]);
   } finally {
-    await helper.close();
-    await demo.close();
+    await close();
   }
 });

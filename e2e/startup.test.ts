@@ -7,7 +7,16 @@ import type { Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { startHelper } from '../desktop/server.ts';
-import { base, panelAnswer, PHONE, playlistAccount, playlistUrl, readConfig, SHOTS } from './helpers.ts';
+import {
+  base,
+  panelAnswer,
+  PHONE,
+  playlistAccount,
+  playlistUrl,
+  readConfig,
+  SHOTS,
+  watchPayloads,
+} from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
 const REFUSED = 'Anmeldung abgelehnt: Benutzername oder Passwort ist falsch.';
@@ -297,15 +306,6 @@ test.describe('hostile provider', () => {
   });
   test.afterAll(async () => hostile.close());
 
-  /** Counts every payload that ran; the page calls window.__xss(n) from any payload that executes. */
-  async function sentinel(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __xss: (n: number) => void; __xssRuns: number[] };
-      w.__xssRuns = [];
-      w.__xss = (n) => w.__xssRuns.push(n);
-    });
-  }
-  const runs = (page: Page) => page.evaluate(() => (window as unknown as { __xssRuns: number[] }).__xssRuns);
   /** Elements a payload would inject into the app root. */
   const injected = (page: Page) =>
     page
@@ -328,7 +328,7 @@ test.describe('hostile provider', () => {
       });
     let helper = await start();
     try {
-      await sentinel(page);
+      const runs = await watchPayloads(page);
       const name = 'Liste <img src=x onerror=window.__xss(101)> & "Co"';
 
       // Login: the blocked account's status carries a payload into the message line.
@@ -362,7 +362,7 @@ test.describe('hostile provider', () => {
       await page.goto(helper.url);
       await expectHome(page, hostile, name);
       expect(await injected(page)).toBe(0);
-      expect(await runs(page)).toEqual([]);
+      expect(await runs()).toEqual([]);
     } finally {
       hostile.clearFaults();
       await helper.close();
