@@ -296,7 +296,7 @@ test.describe('remote control', () => {
       ['ArrowRight', 'featured'],
       ['ArrowRight', 'featured'], // nothing to the right
       ['ArrowLeft', 'series'],
-      ['ArrowDown', 'switch'],
+      ['ArrowDown', 'account'], // account and switch sit symmetrically below: a tie, page order wins
       ['ArrowUp', 'series'],
     ];
     for (const [key, go] of steps) {
