@@ -1,20 +1,8 @@
 // Size of the script the first screen loads, gzipped, beside the two player libraries that must stay
 // out of it and arrive only when a stream needs them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Rollup } from 'vite';
 import type { Bench, Row } from './harness.ts';
-
-type Chunk = Rollup.OutputChunk;
-
-function chunksOf(result: Awaited<ReturnType<typeof build>>): Chunk[] {
-  const outputs = Array.isArray(result) ? result : [result];
-  return outputs
-    .flatMap((o) => ('output' in o ? o.output : []))
-    .filter((c): c is Chunk => c.type === 'chunk');
-}
+import { pageBuild, type Chunk } from './page-build.ts';
 
 /** The entry chunks and everything they import statically: what the page loads before any import(). */
 function firstScreen(chunks: Chunk[]): Set<Chunk> {
@@ -36,29 +24,16 @@ const holds = (c: Chunk, pkg: string): boolean =>
   c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`));
 
 export const run: Bench = async () => {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zubri-bundle-'));
-  try {
-    const result = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    const chunks = chunksOf(result);
-    const first = firstScreen(chunks);
-    const rows: Row[] = [
-      { figure: 'first screen script, gzip', unit: 'kB', value: gzipKb(first), peers: [] },
-    ];
-    for (const pkg of ['hls.js', 'mpegts.js']) {
-      const own = chunks.filter((c) => holds(c, pkg));
-      const inFirst = own.some((c) => first.has(c));
-      // Absent while no screen opens a stream: the bundler then drops the player's import() altogether.
-      const where =
-        own.length === 0 ? ', absent from the build' : inFirst ? ' (IN FIRST SCREEN)' : ', on demand';
-      rows.push({
-        figure: `${pkg} chunk, gzip${where}`,
-        unit: 'kB',
-        value: gzipKb(own),
-        peers: [],
-      });
-    }
-    return rows;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+  const { chunks } = await pageBuild();
+  const first = firstScreen(chunks);
+  const rows: Row[] = [{ figure: 'first screen script, gzip', unit: 'kB', value: gzipKb(first), peers: [] }];
+  for (const pkg of ['hls.js', 'mpegts.js']) {
+    const own = chunks.filter((c) => holds(c, pkg));
+    const inFirst = own.some((c) => first.has(c));
+    // Absent while no screen opens a stream: the bundler then drops the player's import() altogether.
+    const where =
+      own.length === 0 ? ', absent from the build' : inFirst ? ' (IN FIRST SCREEN)' : ', on demand';
+    rows.push({ figure: `${pkg} chunk, gzip${where}`, unit: 'kB', value: gzipKb(own), peers: [] });
   }
+  return rows;
 };

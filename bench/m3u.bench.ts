@@ -139,12 +139,30 @@ export function makePlaylist(entries: number, seed = 1): string {
   return out.join('\n');
 }
 
+/**
+ * The import's own line rule: lines end at a line feed with an optional carriage return before it, and
+ * each line is trimmed. Two ways to get exactly those lines, and the plain split that does less.
+ */
+function splitTrimRegex(text: string): string[] {
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) lines[i] = lines[i]!.trim();
+  return lines;
+}
+
+function splitTrim(text: string): string[] {
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) lines[i] = lines[i]!.trim(); // trim takes the \r too
+  return lines;
+}
+
 const parsers: Array<{ name: string; parse: (text: string) => unknown }> = [
   { name: 'parsePlaylist', parse: parsePlaylist },
   { name: '@iptv/playlist latest', parse: parseLatest },
   { name: '@iptv/playlist 1.1.0', parse: parse110 },
   { name: 'iptv-playlist-parser', parse: (text) => iptvPlaylistParser.parse(text) },
-  { name: 'split into lines', parse: (text) => text.split('\n') },
+  { name: "split('\\n') + trim (the import's lines, cheapest way)", parse: splitTrim },
+  { name: "split(/\\r?\\n/) + trim (the import's lines)", parse: splitTrimRegex },
+  { name: "split('\\n') only (no CR, no trim)", parse: (text) => text.split('\n') },
 ];
 
 function collector(): () => void {
@@ -156,23 +174,29 @@ function collector(): () => void {
 const gc = collector();
 
 /**
- * Median milliseconds after a warm-up, each run starting from a collected heap so no parser pays for
- * another's garbage. Parsers that take seconds get fewer runs; their figure is not close to ours anyway.
+ * Median milliseconds of each parser after a warm-up, each run starting from a collected heap so no
+ * parser pays for another's garbage. The parsers take turns, run by run, so a busy machine weighs on all
+ * alike. Parsers that take seconds get fewer runs; their figure is not close to ours anyway.
  */
-function timeMs(parse: (text: string) => unknown, text: string): number {
-  let t0 = performance.now();
-  parse(text);
-  const first = performance.now() - t0;
-  const runs = first > 1000 ? 3 : first > 200 ? 5 : 9;
-  if (first < 1000) parse(text);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    gc();
-    t0 = performance.now();
-    parse(text);
-    times.push(performance.now() - t0);
+function timeAll(list: typeof parsers, text: string): number[] {
+  const want = list.map((p) => {
+    const t0 = performance.now();
+    p.parse(text);
+    const first = performance.now() - t0;
+    if (first < 1000) p.parse(text);
+    return first > 1000 ? 3 : first > 200 ? 5 : 11;
+  });
+  const times: number[][] = list.map(() => []);
+  for (let round = 0; round < Math.max(...want); round++) {
+    for (const [i, p] of list.entries()) {
+      if (times[i]!.length >= want[i]!) continue;
+      gc();
+      const t0 = performance.now();
+      p.parse(text);
+      times[i]!.push(performance.now() - t0);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 /** Heap bytes per entry beyond the text: the most in use at any collection during the parse, and what the result keeps. */
@@ -200,7 +224,7 @@ export const run: Bench = async () => {
   const rows: Row[] = [];
   for (const entries of SIZES) {
     const text = makePlaylist(entries);
-    const times = parsers.map((p) => ({ name: p.name, value: timeMs(p.parse, text) }));
+    const times = timeAll(parsers, text).map((value, i) => ({ name: parsers[i]!.name, value }));
     const memory = parsers.map((p) => ({ name: p.name, ...memoryPerEntry(p.parse, text, entries) }));
     const label = `${entries / 1000}k entries (${(text.length / 1e6).toFixed(1)} M chars)`;
     const others = (list: Peer[]) => list.slice(1);
