@@ -58,6 +58,24 @@ describe('desktop bridge', () => {
     expect((error as Error).message.length).toBeGreaterThan(NOT_JSON.length);
   });
 
+  test('text decoded piece by piece equals the whole body decoded at once', async () => {
+    // BOM, a character cut between two pieces, a lone continuation byte and a cut-off sequence at the end
+    const bytes = new Uint8Array([
+      0xef, 0xbb, 0xbf, 0x4b, 0xc3, 0xa4, 0xe2, 0x98, 0x85, 0x80, 0x41, 0xf0, 0x9f,
+    ]);
+    const pieces = [bytes.slice(0, 2), bytes.slice(2, 5), bytes.slice(5, 8), bytes.slice(8)];
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        controller.close();
+      },
+    });
+    const { bridge } = fakeHelper({ fetch: () => new Response(stream) });
+    const whole = await new Response(bytes).text();
+    expect(whole).toBe('Kä★\uFFFDA\uFFFD');
+    expect(await bridge.text('http://h/x')).toBe(whole);
+  });
+
   test('text answers the body unchanged, JSON or not', async () => {
     const { bridge } = fakeHelper({ fetch: () => new Response('#EXTM3U\n#EXTINF:-1,Eins\nhttp://h/1.ts\n') });
     expect(await bridge.text('http://h/get.php')).toBe('#EXTM3U\n#EXTINF:-1,Eins\nhttp://h/1.ts\n');

@@ -67,6 +67,25 @@ export async function callHelper(
   throw new Error(message);
 }
 
+/**
+ * The body as UTF-8 text, decoded piece by piece as it arrives. A catalog answer runs to tens of
+ * megabytes; read with text() it is decoded in a few long tasks that stop the loading spinner for
+ * half a second each on a TV box. The result is the same text, BOM and faulty bytes treated alike.
+ */
+export async function bodyText(res: Response): Promise<string> {
+  const reader = res.body?.getReader();
+  if (!reader) return res.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** `base` is where the helper listens; the served page leaves it empty and calls its own origin. */
 export function createDesktopBridge(
   meta: HelperMeta,
@@ -83,7 +102,7 @@ export function createDesktopBridge(
   async function text(url: string): Promise<string> {
     const res = await call('fetch', { url });
     try {
-      return await res.text();
+      return await bodyText(res);
     } catch (e) {
       throw new Error(HELPER_UNREACHABLE, { cause: e });
     }

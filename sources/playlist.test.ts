@@ -229,6 +229,10 @@ describe('parsePlaylist', () => {
       ' http://h/Movie/2.mkv\r',
       'http://h/series/3.mp4',
       'http://h/a/b',
+      'http://h/SERIES/x/mOvIe/4.ts',
+      'http://h/series/movie/5',
+      'http://h/seriesx/movies/6',
+      'http://h/movie',
     ];
     let seed = 7;
     const next = (n: number) => {

@@ -213,6 +213,38 @@ describe('loadServerCatalog', () => {
     expect(catalog.series).toEqual({ cats: [], items: [] });
   });
 
+  test('a catalog larger than one build step keeps every record, in order, with its own extension', async () => {
+    // Several steps of the sliced build, with the extension changing right at the step borders and
+    // records that are not objects in between.
+    const movies: unknown[] = [];
+    for (let i = 0; i < 9001; i++) {
+      const ext = i % 4000 === 0 ? 'mkv' : i % 4000 === 1 ? undefined : 'mp4';
+      movies.push(i === 4002 ? null : { stream_id: i, name: `F${i}`, container_extension: ext });
+    }
+    const channels = Array.from({ length: 8001 }, (_, i) => ({ stream_id: i, name: `K${i}` }));
+    serve({
+      '': { user_info: { auth: 1, status: 'Active', allowed_output_formats: ['m3u8'] } },
+      get_live_categories: [],
+      get_live_streams: channels,
+      get_vod_categories: [],
+      get_vod_streams: movies,
+      get_series_categories: [],
+      get_series: Array.from({ length: 4001 }, (_, i) => ({ series_id: i, name: `S${i}` })),
+    });
+    const catalog = await loadServerCatalog(account('h'));
+    expect(catalog.live.items.map((i) => i.id)).toEqual(channels.map((c) => c.stream_id));
+    expect(catalog.live.items[8000]!.url).toBe('http://h/live/u/p/8000.m3u8');
+    expect(catalog.vod.items).toHaveLength(9000);
+    expect(catalog.vod.items.map((i) => i.name)).toEqual(
+      movies.filter((m) => m !== null).map((m) => (m as { name: string }).name),
+    );
+    const urls = new Map(catalog.vod.items.map((i) => [i.id, i.url]));
+    const ids = [0, 1, 2, 3999, 4000, 4001, 4003, 8000, 8001];
+    const exts = ['mkv', 'mp4', 'mp4', 'mp4', 'mkv', 'mp4', 'mp4', 'mkv', 'mp4'];
+    expect(ids.map((id) => urls.get(id))).toEqual(ids.map((id, n) => `http://h/movie/u/p/${id}.${exts[n]}`));
+    expect(catalog.series.items.at(-1)).toMatchObject({ id: 4000, name: 'S4000' });
+  });
+
   test.each([
     { shape: 'no answer', check: null },
     { shape: 'no user_info', check: { server_info: {} } },

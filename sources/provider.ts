@@ -106,31 +106,75 @@ export async function loadServerCatalog(account: Account): Promise<Catalog> {
     throw new Error(status === EXPIRED_STATUS ? expiredMessage(details.exp_date) : inactiveMessage(status));
   }
 
-  const catalog = buildServerCatalog(account, check, answers);
+  const catalog = await buildServerCatalog(account, check, answers);
   state.accountInfo = check;
   return catalog;
 }
 
 type Answers = readonly unknown[];
 
-/** Turns the account check and the six list answers into a catalog; lists that are not lists count as empty. */
-export function buildServerCatalog(account: Account, check: AccountCheck, answers: Answers): Catalog {
+/** Records built between two looks at the clock. */
+const BUILD_STEP = 4000;
+/** A build that has held the main thread this long hands it back, so the loading spinner keeps turning. */
+const BUILD_SLICE_MS = 40;
+
+/** Lets the event loop draw a frame. A message, not a timer: nested timers wait at least 4 ms each. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Turns the account check and the six list answers into a catalog; lists that are not lists count as
+ * empty. The large catalogs take a few hundred milliseconds on a TV box, so the work is cut into steps
+ * and the main thread is handed back between them; the catalog is the same as built in one go.
+ */
+export async function buildServerCatalog(
+  account: Account,
+  check: AccountCheck,
+  answers: Answers,
+): Promise<Catalog> {
   const formats = check.user_info?.allowed_output_formats;
   const format =
     Array.isArray(formats) && formats.includes(PREFERRED_FORMAT) ? PREFERRED_FORMAT : FALLBACK_FORMAT;
   const credentials = account.username + '/' + account.password + '/';
   const base = baseUrl(account);
+  const livePrefix = base + LIVE_PATH + credentials;
+  const liveSuffix = '.' + format;
+  const moviePrefix = base + MOVIE_PATH + credentials;
+  const live = list(answers[1]);
+  const vod = list(answers[3]);
+  const series = list(answers[5]);
+  const liveList: CatalogItem[] = [];
+  const vodList: CatalogItem[] = [];
+  const seriesList: CatalogItem[] = [];
+
+  // The last answer was parsed in this very task; the spinner gets a frame before the build starts.
+  await nextTask();
+  let sliceStart = performance.now();
+  const steps = async (records: unknown[], build: (from: number, to: number) => void) => {
+    for (let from = 0; from < records.length; from += BUILD_STEP) {
+      build(from, Math.min(records.length, from + BUILD_STEP));
+      if (performance.now() - sliceStart < BUILD_SLICE_MS) continue;
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  };
+  await steps(live, (from, to) => liveItems(live, from, to, liveList, livePrefix, liveSuffix));
+  await steps(vod, (from, to) => movieItems(vod, from, to, vodList, moviePrefix));
+  await steps(series, (from, to) => seriesItems(series, from, to, seriesList));
+  await nextTask(); // the screen that follows is drawn in a task of its own
   return {
     kind: SERVER_KIND,
-    live: {
-      cats: list(answers[0]) as Category[],
-      items: liveItems(list(answers[1]), base + LIVE_PATH + credentials, '.' + format),
-    },
-    vod: {
-      cats: list(answers[2]) as Category[],
-      items: movieItems(list(answers[3]), base + MOVIE_PATH + credentials),
-    },
-    series: { cats: list(answers[4]) as Category[], items: seriesItems(list(answers[5])) },
+    live: { cats: list(answers[0]) as Category[], items: liveList },
+    vod: { cats: list(answers[2]) as Category[], items: vodList },
+    series: { cats: list(answers[4]) as Category[], items: seriesList },
   };
 }
 
@@ -180,9 +224,15 @@ function seconds(value: unknown): number {
   return n === n ? n : 0; // NaN
 }
 
-function liveItems(records: unknown[], prefix: string, suffix: string): CatalogItem[] {
-  const items: CatalogItem[] = [];
-  for (let i = 0; i < records.length; i++) {
+function liveItems(
+  records: unknown[],
+  from: number,
+  to: number,
+  items: CatalogItem[],
+  prefix: string,
+  suffix: string,
+): void {
+  for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
     if (typeof r !== 'object' || r === null) continue;
     const id = r.stream_id!;
@@ -195,15 +245,19 @@ function liveItems(records: unknown[], prefix: string, suffix: string): CatalogI
       url: prefix + id + suffix,
     });
   }
-  return items;
 }
 
-function movieItems(records: unknown[], prefix: string): CatalogItem[] {
-  const items: CatalogItem[] = [];
+function movieItems(
+  records: unknown[],
+  from: number,
+  to: number,
+  items: CatalogItem[],
+  prefix: string,
+): void {
   // Most movies of a server share one extension, so its ".ext" is built once, not per movie.
   let lastExt = DEFAULT_CONTAINER;
   let suffix = '.' + DEFAULT_CONTAINER;
-  for (let i = 0; i < records.length; i++) {
+  for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
     if (typeof r !== 'object' || r === null) continue;
     const id = r.stream_id!;
@@ -222,12 +276,10 @@ function movieItems(records: unknown[], prefix: string): CatalogItem[] {
       url: prefix + id + suffix,
     });
   }
-  return items;
 }
 
-function seriesItems(records: unknown[]): CatalogItem[] {
-  const items: CatalogItem[] = [];
-  for (let i = 0; i < records.length; i++) {
+function seriesItems(records: unknown[], from: number, to: number, items: CatalogItem[]): void {
+  for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
     if (typeof r !== 'object' || r === null) continue;
     items.push({
@@ -240,5 +292,4 @@ function seriesItems(records: unknown[]): CatalogItem[] {
       added: seconds(r.last_modified),
     });
   }
-  return items;
 }
