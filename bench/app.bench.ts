@@ -153,7 +153,7 @@ const call = <T>(page: Page, fn: string, arg?: unknown): Promise<T> =>
   page.evaluate<T>(`(${fn})(${arg === undefined ? '' : JSON.stringify(arg)})`);
 
 /** The longest time between two frames while the loading screen was up, less any parse inside it. */
-export function longestGap(probe: Probe): { outside: number; whole: number } {
+function longestGap(probe: Probe): { outside: number; whole: number } {
   const from = probe.marks.loadingIn ?? Infinity;
   const to = probe.marks.homeIn ?? -Infinity;
   let outside = 0;
@@ -178,7 +178,7 @@ interface Opened {
 }
 
 /** A fresh context (nothing cached), the CPU slowed, the page opened until `screen` is drawn. */
-export async function open(browser: Browser, url: string, screen: 'login' | 'home'): Promise<Opened> {
+async function open(browser: Browser, url: string, screen: 'login' | 'home'): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
@@ -223,7 +223,7 @@ function tempConfigDir(account: boolean): string {
   return dir;
 }
 
-export async function helperFor(distDir: string, demo: Demo | null, account: boolean) {
+async function helperFor(distDir: string, demo: Demo | null, account: boolean) {
   const configDir = tempConfigDir(account);
   const helper = await startHelper({
     port: 0,
@@ -381,7 +381,7 @@ export const run: Bench = async () => {
 };
 
 /** Search, category change and arrow presses in the movie list of the large catalog. */
-export async function movieList(browser: Browser, url: string, slowed: string): Promise<Row[]> {
+async function movieList(browser: Browser, url: string, slowed: string): Promise<Row[]> {
   const { context, page } = await open(browser, url, 'home');
   try {
     await page.locator('.home [data-go="movies"]').focus();

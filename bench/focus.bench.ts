@@ -18,6 +18,19 @@ async function bundle(): Promise<string> {
     },
     bundle: true,
     format: 'iife',
+    // The key handler reaches screens whose styles and pictures Vite would load; this page needs neither.
+    plugins: [
+      {
+        name: 'no-assets',
+        setup(b) {
+          b.onResolve({ filter: /\.(css|svg)(\?.*)?$/ }, (args) => ({ path: args.path, namespace: 'asset' }));
+          b.onLoad({ filter: /.*/, namespace: 'asset' }, () => ({
+            contents: 'export default "";',
+            loader: 'js',
+          }));
+        },
+      },
+    ],
     write: false,
     logLevel: 'silent',
   });

@@ -12,10 +12,16 @@ const files = readdirSync(here)
   .sort();
 
 const rows: Array<Row & { bench: string }> = [];
+const failed: string[] = [];
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: Bench };
   process.stderr.write(`running ${file} ...\n`);
-  for (const row of await mod.run()) rows.push({ ...row, bench: basename(file, '.bench.ts') });
+  // One broken benchmark must not cost the figures of all the others.
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: Bench };
+    for (const row of await mod.run()) rows.push({ ...row, bench: basename(file, '.bench.ts') });
+  } catch (e) {
+    failed.push(`${file}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+  }
 }
 
 const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2));
@@ -38,4 +44,8 @@ const widths = lines[0]!.map((_, c) => Math.max(...lines.map((l) => l[c]!.length
 for (const [n, line] of lines.entries()) {
   console.log(line.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
   if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+}
+if (failed.length) {
+  console.log(`\nFAILED (no figures): ${failed.join('; ')}`);
+  process.exitCode = 1;
 }
