@@ -54,6 +54,13 @@ describe('filterItems', () => {
       fav: [],
       want: ['Alien', 'Up', 'Der Pate', 'ALIENS'],
     },
+    {
+      name: 'new with a search: newest first among the matches',
+      cat: 'new',
+      q: 'ali',
+      fav: [],
+      want: ['Alien', 'ALIENS'],
+    },
     { name: 'a vanished category shows nothing', cat: '77', q: '', fav: [], want: [] },
   ])('$name', ({ cat, q, fav, want }) => {
     expect(names(filterItems(s, cat, q, fav, 'v', TILE_CAP))).toEqual(want);

@@ -77,23 +77,34 @@ export function filterItems(
   const names = q ? foldedNames(items) : null;
   const favs = cat === FAV ? new Set(favorites) : null;
   const anyCat = cat === ALL || cat === NEW;
-  const isNew = cat === NEW;
+  const order = cat === NEW ? newestFirst(items) : null;
+  const limit = order ? Math.min(NEW_CAP, cap) : cap;
   const out: CatalogItem[] = [];
-  for (let i = 0; i < items.length; i++) {
+  for (let k = 0; k < items.length && out.length < limit; k++) {
+    const i = order ? order[k]! : k;
     const item = items[i]!;
     if (!anyCat && (favs ? !favs.has(prefix + String(item.id)) : item.cat !== cat)) continue;
     if (names && !names[i]!.includes(q)) continue;
     out.push(item);
-    // Newest first needs every match before the cut; every other view can stop at the cap.
-    if (!isNew && out.length >= cap) break;
   }
-  if (!isNew) return out;
-  // Array sort is stable: equal dates keep their catalog order; items without a date count as 0.
-  return out
-    .map((item, i) => ({ item, i, added: Number(item.added) || 0 }))
-    .sort((x, y) => y.added - x.added || x.i - y.i)
-    .slice(0, Math.min(NEW_CAP, cap))
-    .map((x) => x.item);
+  return out;
+}
+
+const newest = new WeakMap<readonly CatalogItem[], Uint32Array>();
+
+/**
+ * Indices of `items`, newest first; equal dates keep their catalog order and items without a date count
+ * as 0. Sorted once per catalog: sorting 150 000 movies on every visit of the view cost most of a second
+ * on a TV box.
+ */
+function newestFirst(items: readonly CatalogItem[]): Uint32Array {
+  let order = newest.get(items);
+  if (!order) {
+    const added = Float64Array.from(items, (item) => Number(item.added) || 0);
+    order = Uint32Array.from(items, (_, i) => i).sort((x, y) => added[y]! - added[x]! || x - y);
+    newest.set(items, order);
+  }
+  return order;
 }
 
 /** Channel counts for the live view's column, in one pass over the section. */
