@@ -410,7 +410,7 @@ async function movieList(browser: Browser, url: string, slowed: string): Promise
     for (const id of own)
       clicks.push(await input(page, () => page.click(`.list-screen .cat[data-cat="${id}"]`)));
     const changes = clicks.slice(2);
-    // "new" sorts the whole section by date: measured apart, coming from "all" each time.
+    // "new" shows the whole section by date: measured apart, coming from "all" each time.
     const toNew: InputRecord[] = [];
     for (let i = 0; i < 3; i++) {
       await input(page, () => page.click('.list-screen .cat[data-cat="all"]'));
@@ -459,7 +459,7 @@ async function movieList(browser: Browser, url: string, slowed: string): Promise
         peers: [{ name: 'handlers + layout only', value: handled(changes) }],
       },
       {
-        figure: `category change to "new" (sorts all 150k), to its frame, median, ${slowed}`,
+        figure: `category change to "new" (newest of all 150k), to its frame, median, ${slowed}`,
         unit: 'ms',
         value: painted(toNew),
         peers: [{ name: 'handlers + layout only', value: handled(toNew) }],
