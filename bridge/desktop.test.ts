@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { defaultConfig } from './default-config.ts';
-import { HELPER_REFUSED, HELPER_UNREACHABLE, createDesktopBridge, readHelperMeta } from './desktop.ts';
+import {
+  HELPER_REFUSED,
+  HELPER_UNREACHABLE,
+  createDesktopBridge,
+  readHelperMeta,
+  workerBodyReader,
+  type BodyAnswer,
+  type BodyRequest,
+  type WorkerLike,
+} from './desktop.ts';
 import { NOT_JSON } from './http-rules.ts';
 
 interface Sent {
@@ -183,5 +192,76 @@ describe('desktop bridge', () => {
   ])('readHelperMeta($content)', ({ content, want }) => {
     const doc = { querySelector: () => (content === undefined ? null : { content }) } as unknown as Document;
     expect(readHelperMeta(doc)).toEqual(want);
+  });
+});
+
+/** A worker stand-in: keeps what the page asked, answers when the test says so, or breaks. */
+function fakeWorker() {
+  const asked: BodyRequest[] = [];
+  const listeners: { message: Array<(e: MessageEvent<BodyAnswer>) => void>; error: Array<() => void> } = {
+    message: [],
+    error: [],
+  };
+  const worker: WorkerLike = {
+    postMessage: (request) => asked.push(request),
+    addEventListener: (type: 'message' | 'error', listener: never) => listeners[type].push(listener),
+  };
+  const answer = (data: BodyAnswer) => {
+    for (const l of listeners.message) l({ data } as MessageEvent<BodyAnswer>);
+  };
+  const fail = () => {
+    for (const l of listeners.error) l();
+  };
+  return { worker, asked, answer, fail };
+}
+
+describe('bodies read in a worker', () => {
+  const meta = { secret: 's3cret', server: null };
+
+  test('answers reach the request they belong to, in whatever order they come', async () => {
+    const { worker, asked, answer } = fakeWorker();
+    const read = workerBodyReader(worker, meta, () => Promise.reject(new Error('not in the page')));
+    const first = read('http://h/a');
+    const second = read('http://h/b');
+    expect(asked.map(({ url, secret }) => ({ url, secret }))).toEqual([
+      { url: 'http://h/a', secret: 's3cret' },
+      { url: 'http://h/b', secret: 's3cret' },
+    ]);
+    answer({ id: asked[1]!.id, error: 'Server nicht erreichbar: h' });
+    answer({ id: asked[0]!.id, text: 'A' });
+    answer({ id: asked[0]!.id, text: 'late duplicate' });
+    expect(await first).toBe('A');
+    await expect(second).rejects.toThrow('Server nicht erreichbar: h');
+  });
+
+  test('a broken worker hands open and later requests to the page', async () => {
+    const { worker, asked, fail } = fakeWorker();
+    const inPage: string[] = [];
+    const read = workerBodyReader(worker, meta, (url) => {
+      inPage.push(url);
+      return Promise.resolve('page:' + url);
+    });
+    const open = read('http://h/a');
+    fail();
+    expect(await open).toBe('page:http://h/a');
+    expect(await read('http://h/b')).toBe('page:http://h/b');
+    expect(asked).toHaveLength(1);
+    expect(inPage).toEqual(['http://h/a', 'http://h/b']);
+  });
+
+  test('the bridge reads json and text bodies through the given reader', async () => {
+    const { worker, asked, answer } = fakeWorker();
+    const bridge = createDesktopBridge(
+      meta,
+      undefined,
+      '',
+      workerBodyReader(worker, meta, () => Promise.reject(new Error('x'))),
+    );
+    const parsed = bridge.json('http://h/player_api.php');
+    answer({ id: asked[0]!.id, text: '{"user_info":{"auth":1}}' });
+    expect(await parsed).toEqual({ user_info: { auth: 1 } });
+    const broken = bridge.json('http://h/player_api.php');
+    answer({ id: asked[1]!.id, text: '<html>' });
+    await expect(broken).rejects.toThrow(NOT_JSON);
   });
 });

@@ -86,11 +86,84 @@ export async function bodyText(res: Response): Promise<string> {
   return parts.join('');
 }
 
-/** `base` is where the helper listens; the served page leaves it empty and calls its own origin. */
+/** The body of one address fetched through the helper, as text; fails with the helper's German message. */
+export type BodyReader = (url: string) => Promise<string>;
+
+/** Fetches through the helper in the calling thread. */
+export function helperBodyReader(
+  meta: HelperMeta,
+  fetchImpl: FetchLike = (i, r) => fetch(i, r),
+  base = '',
+  read: (res: Response) => Promise<string> = bodyText,
+): BodyReader {
+  return async (url) => {
+    const res = await callHelper(meta, 'fetch', { url }, fetchImpl, base);
+    try {
+      return await read(res);
+    } catch (e) {
+      throw new Error(HELPER_UNREACHABLE, { cause: e });
+    }
+  };
+}
+
+/** What the page asks the body worker, and what it answers. */
+export interface BodyRequest {
+  id: number;
+  url: string;
+  secret: string;
+}
+export type BodyAnswer = { id: number; text: string } | { id: number; error: string };
+
+/** The part of a Worker the page uses; a stand-in in tests. */
+export interface WorkerLike {
+  postMessage(message: BodyRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<BodyAnswer>) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+}
+
+/**
+ * Reads bodies in a worker: receiving and decoding the tens of megabytes of a large catalog then costs
+ * the main thread one copy of the finished text, and the loading spinner keeps turning. A worker that
+ * fails (it could not be started or it broke) hands its open and all later requests to `inPage`.
+ */
+export function workerBodyReader(worker: WorkerLike, meta: HelperMeta, inPage: BodyReader): BodyReader {
+  const open = new Map<
+    number,
+    { url: string; resolve: (text: string) => void; reject: (e: Error) => void }
+  >();
+  let lastId = 0;
+  let broken = false;
+  worker.addEventListener('message', ({ data }) => {
+    const request = open.get(data.id);
+    if (!request) return;
+    open.delete(data.id);
+    if ('text' in data) request.resolve(data.text);
+    else request.reject(new Error(data.error));
+  });
+  worker.addEventListener('error', () => {
+    broken = true;
+    for (const request of open.values()) inPage(request.url).then(request.resolve, request.reject);
+    open.clear();
+  });
+  return (url) => {
+    if (broken) return inPage(url);
+    return new Promise((resolve, reject) => {
+      const id = ++lastId;
+      open.set(id, { url, resolve, reject });
+      worker.postMessage({ id, url, secret: meta.secret });
+    });
+  };
+}
+
+/**
+ * `base` is where the helper listens; the served page leaves it empty and calls its own origin.
+ * `readBody` fetches the bodies of `json` and `text`; by default in the calling thread.
+ */
 export function createDesktopBridge(
   meta: HelperMeta,
   fetchImpl: FetchLike = (i, r) => fetch(i, r),
   base = '',
+  readBody: BodyReader = helperBodyReader(meta, fetchImpl, base),
 ): Bridge {
   const call = (op: string, body: unknown = {}): Promise<Response> =>
     callHelper(meta, op, body, fetchImpl, base);
@@ -99,14 +172,7 @@ export function createDesktopBridge(
     return (await (await call(op, body)).json()) as T;
   }
 
-  async function text(url: string): Promise<string> {
-    const res = await call('fetch', { url });
-    try {
-      return await bodyText(res);
-    } catch (e) {
-      throw new Error(HELPER_UNREACHABLE, { cause: e });
-    }
-  }
+  const text = readBody;
 
   return {
     json: async (url) => parseJsonAnswer(await text(url)),
@@ -134,12 +200,22 @@ export function createDesktopBridge(
   };
 }
 
-/** Installs the desktop bridge as `zubri`; the page must have been served by the helper. */
-export function installDesktopBridge(): Bridge {
+/**
+ * Installs the desktop bridge as `zubri`; the page must have been served by the helper. `startWorker`
+ * starts the body worker; without one (or when it cannot start) bodies are read in the page.
+ */
+export function installDesktopBridge(startWorker?: () => WorkerLike): Bridge {
   const meta = readHelperMeta();
   if (!meta)
     throw new Error('Diese Seite wurde nicht vom lokalen Helfer ausgeliefert. Bitte „npm start“ verwenden.');
-  const bridge = createDesktopBridge(meta);
+  const inPage = helperBodyReader(meta);
+  let readBody = inPage;
+  try {
+    if (startWorker) readBody = workerBodyReader(startWorker(), meta, inPage);
+  } catch {
+    // no worker here (or the policy refused it): bodies are read in the page
+  }
+  const bridge = createDesktopBridge(meta, undefined, '', readBody);
   window.zubri = bridge;
   return bridge;
 }

@@ -151,6 +151,11 @@ test.describe('restart', () => {
     await expect(page.locator('.loading-text')).toHaveText('Inhalte von demo werden geladen\u00a0…');
     await page.screenshot({ path: `${SHOTS}/loading-1920.png`, animations: 'disabled' });
     await expectHome(page, demo, 'demo');
+    // The catalog's bodies were read by the body worker, none by the page itself.
+    const inPage = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/bridge/fetch')).length,
+    );
+    expect(inPage).toBe(0);
   });
 
   test('without keep-signed-in the next start asks again, user name filled, focus on the password', async ({

@@ -39,19 +39,38 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   return new Markup(out);
 }
 
+interface PolicyRules {
+  createHTML(input: string): string;
+  createScriptURL(input: string): string;
+}
 interface TrustedPolicy {
   createHTML(input: string): unknown;
+  createScriptURL(input: string): unknown;
 }
 interface TrustedTypesFactory {
-  createPolicy(name: string, rules: { createHTML(input: string): string }): TrustedPolicy;
+  createPolicy(name: string, rules: PolicyRules): TrustedPolicy;
+}
+
+/** Worker scripts come from the page's own build; anything from elsewhere is refused. */
+function ownScript(url: string): string {
+  if (new URL(url, document.baseURI).origin !== location.origin)
+    throw new TypeError(`Fremdes Skript abgelehnt: ${url}`);
+  return url;
 }
 
 // Created once: the page's policy list names it once, and a second creation would be refused.
 // Only Markup text reaches it, so passing the text through unchanged is the point of the policy.
 const policy: TrustedPolicy | null = (() => {
   const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
-  return factory ? factory.createPolicy('zubri-markup', { createHTML: (s) => s }) : null;
+  return factory
+    ? factory.createPolicy('zubri-markup', { createHTML: (s) => s, createScriptURL: ownScript })
+    : null;
 })();
+
+/** A worker script address of the page's own origin, in the form the page's policy demands. */
+export function workerScript(url: string): string {
+  return (policy ? policy.createScriptURL(url) : ownScript(url)) as string;
+}
 
 function fragment(markup: Markup): DocumentFragment {
   const template = document.createElement('template');
