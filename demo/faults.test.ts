@@ -106,14 +106,16 @@ describe('each fault reaches the wire in the shape it promises', () => {
     },
     { rule: { on: 'picture', fault: 404 }, path: 'picture', check: (r) => expect(r.status).toBe(404) },
   ])('$rule.on $rule.fault', async ({ rule, path, check }) => {
-    const real = (await get(PATHS[path]!)).text;
+    // The account answer carries the server's clock, which may tick between two requests.
+    const clockless = (text: string) => text.replace(/"(timestamp_now|time_now)":("[^"]*"|\d+)/g, '"$1":0');
+    const real = clockless((await get(PATHS[path]!)).text);
     demo.setFaults([rule]);
     try {
       check(await get(PATHS[path]!), real);
     } finally {
       demo.clearFaults();
     }
-    expect((await get(PATHS[path]!)).text).toBe(real);
+    expect(clockless((await get(PATHS[path]!)).text)).toBe(real);
   });
 });
 
