@@ -252,6 +252,71 @@ describe('parsePlaylist', () => {
       expect(parsePlaylist(text)).toEqual(reference(text));
     }
   });
+
+  /** Repeatable pseudo-random numbers below n. */
+  function numbers(seed: number): (n: number) => number {
+    let state = seed;
+    return (n) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state >>> 16) % n;
+    };
+  }
+
+  // Exports write every entry line alike, and the parser reads such runs by the layout of an earlier
+  // line; values that only look like the layout's (commas, quotes, attribute names, equals signs, the
+  // same group or one of the same length) and lines of another layout must read as the rules say.
+  test('agrees with a plain reading of the rules on runs of entry lines with one layout', () => {
+    const values = [
+      '',
+      'A',
+      'A, B',
+      'G',
+      'H',
+      'GG',
+      DEFAULT_GROUP,
+      'x=',
+      'tvg-logo=',
+      'group-title=',
+      ' tvg-name=',
+    ];
+    const titles = ['T', ' Titel ', 'Matrix, The', '', ' ', 'Sag "Hi"', ',', 'x="y"'];
+    const others = [
+      '#EXTINF:-1 tvg-name="N" group-title="G",Ohne Logo',
+      '#EXTINF:-1 tvg-id="" tvg-chno="5" tvg-logo="L" group-title="G",Nummer',
+      '#EXTINF:-1 group-title="G" tvg-logo="L" tvg-name="N",Umgestellt',
+      '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G" ,Blank',
+      '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G"',
+      '#EXTINF:-1,Nackt',
+      '#EXTVLCOPT:http-referrer=http://h/',
+    ];
+    const addresses = [
+      'http://h/live/u/p/1.ts',
+      'http://h/movie/u/p/2.mkv',
+      'http://h/series/u/p/3.mp4',
+      'http://h/x/series',
+    ];
+    const next = numbers(11);
+    // Mostly plain values, so that runs of lines keep to the layout between the awkward ones.
+    const value = () => (next(3) === 0 ? values[next(values.length)]! : values[1 + next(4)]!);
+    // The group either last, as most exports write it, or before the logo.
+    const layouts = [
+      (title: string) =>
+        `#EXTINF:-1 tvg-id="${value()}" tvg-name="${value()}" tvg-logo="${value()}" group-title="${value()}",${title}`,
+      (title: string) =>
+        `#EXTINF:-1 group-title="${value()}" tvg-logo="${value()}" tvg-name="${value()}",${title}`,
+    ];
+    for (let round = 0; round < 200; round++) {
+      const lines = ['#EXTM3U'];
+      const layout = layouts[round % layouts.length]!;
+      for (let i = 0; i < 40; i++) {
+        if (next(10) === 0) lines.push(others[next(others.length)]!);
+        else lines.push(layout(next(4) === 0 ? titles[next(titles.length)]! : `Titel ${i}`));
+        lines.push(addresses[next(addresses.length)]!);
+      }
+      const text = lines.join('\n');
+      expect(parsePlaylist(text)).toEqual(reference(text));
+    }
+  });
 });
 
 describe('loadPlaylistCatalog', () => {

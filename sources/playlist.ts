@@ -1,8 +1,11 @@
 // M3U playlist import: one pass over the downloaded text into the same Catalog form as a server account.
 //
-// Provider exports run to hundreds of thousands of entries on TV boxes, so the pass walks the text with
-// indexOf and charCodeAt, keeps the pending entry as positions, and slices strings only for what an item
-// keeps. Slices share the playlist text's memory instead of copying it.
+// Provider exports run to hundreds of thousands of entries on TV boxes. What costs time in the pass is
+// the number of calls into the engine's string functions per entry (each indexOf costs as much as
+// several character reads, and startsWith and lastIndexOf far more), so the pass finds lines with
+// indexOf, learns the layout of the entry lines from one of them and then checks each following line
+// against that layout with a few bounded searches, and slices strings only for what an item keeps.
+// Slices share the playlist text's memory instead of copying it.
 import { state } from '../shell/state.ts';
 import type { Account, Catalog, CatalogItem, CatalogSection, Category } from './catalog.ts';
 import { PLAYLIST_KIND } from './catalog.ts';
@@ -15,16 +18,15 @@ const HEADER_TAG = '#EXTM3U';
 const ENTRY_TAG = '#EXTINF';
 
 const HASH = 35;
-const QUOTE = 34;
-const COMMA = 44;
 const EQUALS = 61;
-const LOWER_E = 101;
-const LOWER_O = 111;
+const SLASH = 47;
 const BOM = 0xfeff;
 
 const NAME_ATTR = 'tvg-name';
 const LOGO_ATTR = 'tvg-logo';
 const GROUP_ATTR = 'group-title';
+const LOGO_PATTERN = LOGO_ATTR + '="';
+const GROUP_PATTERN = GROUP_ATTR + '="';
 
 /** The white space that String.prototype.trim removes. */
 function isSpace(c: number): boolean {
@@ -47,15 +49,14 @@ interface SectionBuilder {
   cats: Category[];
   items: CatalogItem[];
   ids: Map<string, string>;
-  // Exports list a group's entries together, so the previous group usually matches without a slice:
-  // where its title stood in the text (start -1: the default title), and its category.
-  lastStart: number;
-  lastEnd: number;
+  // Exports list a group's entries together, so the title and id of the category the section's latest
+  // item went to usually answer the next one without a Map lookup.
+  lastTitle: string;
   lastId: string;
 }
 
 function sectionBuilder(): SectionBuilder {
-  return { cats: objectList(), items: objectList(), ids: new Map(), lastStart: 0, lastEnd: -1, lastId: '' };
+  return { cats: objectList(), items: objectList(), ids: new Map(), lastTitle: '', lastId: '' };
 }
 
 /**
@@ -69,38 +70,40 @@ function objectList<T>(): T[] {
   return list as T[];
 }
 
-function categoryId(section: SectionBuilder, title: string, start: number, end: number): string {
+function categoryId(section: SectionBuilder, title: string): string {
   let id = section.ids.get(title);
   if (id === undefined) {
     id = String(section.cats.length + 1);
     section.cats.push({ category_id: id, category_name: title });
     section.ids.set(title, id);
   }
-  section.lastStart = start;
-  section.lastEnd = end;
+  section.lastTitle = title;
   section.lastId = id;
   return id;
 }
 
+/** Positions of the quotes in the line, in order. */
+function quotesOf(line: string): number[] {
+  const quotes: number[] = [];
+  for (let q = line.indexOf('"'); q >= 0; q = line.indexOf('"', q + 1)) quotes.push(q);
+  return quotes;
+}
+
 /**
- * Where the title of an entry line begins: after the first comma outside the quoted values, or, when
- * the line's quotes do not pair up, after its first comma; the line's length when there is no comma.
+ * The comma that opens the title of an entry line: the first comma outside the quoted values, or,
+ * when the line's quotes do not pair up, its first comma; -1 when there is none.
  */
-function titleStart(line: string): number {
-  let quotes = 0;
-  for (let i = line.indexOf('"'); i >= 0; i = line.indexOf('"', i + 1)) quotes++;
-  let comma = -1;
-  if (quotes % 2 === 0) {
-    let inside = false;
-    for (let i = 0; i < line.length && comma < 0; i++) {
-      const c = line.charCodeAt(i);
-      if (c === QUOTE) inside = !inside;
-      else if (c === COMMA && !inside) comma = i;
-    }
-  } else {
-    comma = line.indexOf(',');
+function titleComma(line: string, quotes: number[]): number {
+  if (quotes.length % 2 !== 0) return line.indexOf(',');
+  let from = 0;
+  for (let k = 0; ; k += 2) {
+    const to = k < quotes.length ? quotes[k]! : line.length;
+    const comma = line.indexOf(',', from);
+    if (comma < 0) return -1;
+    if (comma < to) return comma;
+    if (k >= quotes.length) return -1;
+    from = quotes[k + 1]! + 1;
   }
-  return comma < 0 ? line.length : comma + 1;
 }
 
 /** Where the value of the first `name="value"` in the line starts and ends; [0, 0] when there is none. */
@@ -112,86 +115,113 @@ function attributeSpan(line: string, name: string): [number, number] {
   return close < 0 ? [0, 0] : [open, close];
 }
 
-// The attribute names are compared with constant character codes: a loop over a name string costs
-// several times as much in the hot path.
+/** Name, logo and group of an entry line as offsets in the line: starts and ends, in that order. */
+const spans = new Int32Array(6);
 
-/** True when "tvg-logo" ends just before `eq`. */
-function logoNameBefore(text: string, eq: number): boolean {
+/** Reads an entry line by the rules as they are written; the answer is left in `spans`. */
+function readEntry(line: string): void {
+  const comma = titleComma(line, quotesOf(line));
+  let nameStart = comma < 0 ? line.length : comma + 1;
+  while (nameStart < line.length && isSpace(line.charCodeAt(nameStart))) nameStart++;
+  const [nameOpen, nameClose] =
+    nameStart < line.length ? [nameStart, line.length] : attributeSpan(line, NAME_ATTR);
+  const [logoOpen, logoClose] = attributeSpan(line, LOGO_ATTR);
+  const [groupOpen, groupClose] = attributeSpan(line, GROUP_ATTR);
+  spans[0] = nameOpen;
+  spans[1] = nameClose;
+  spans[2] = logoOpen;
+  spans[3] = logoClose;
+  spans[4] = groupOpen;
+  spans[5] = groupClose;
+}
+
+/** True when one of the three attribute names with its equals sign ends at `eq`. */
+function attributeNameBefore(line: string, eq: number): boolean {
   return (
-    text.charCodeAt(eq - 1) === 111 && // o
-    text.charCodeAt(eq - 2) === 103 && // g
-    text.charCodeAt(eq - 3) === 111 && // o
-    text.charCodeAt(eq - 4) === 108 && // l
-    text.charCodeAt(eq - 5) === 45 && // -
-    text.charCodeAt(eq - 6) === 103 && // g
-    text.charCodeAt(eq - 7) === 118 && // v
-    text.charCodeAt(eq - 8) === 116 // t
+    (eq >= 8 && line.indexOf(LOGO_ATTR, eq - 8) === eq - 8) ||
+    (eq >= 8 && line.indexOf(NAME_ATTR, eq - 8) === eq - 8) ||
+    (eq >= 11 && line.indexOf(GROUP_ATTR, eq - 11) === eq - 11)
   );
 }
 
-/** True when "tvg-name" ends just before `eq`. */
-function nameNameBefore(text: string, eq: number): boolean {
-  return (
-    text.charCodeAt(eq - 1) === 101 && // e
-    text.charCodeAt(eq - 2) === 109 && // m
-    text.charCodeAt(eq - 3) === 97 && // a
-    text.charCodeAt(eq - 4) === 110 && // n
-    text.charCodeAt(eq - 5) === 45 && // -
-    text.charCodeAt(eq - 6) === 103 && // g
-    text.charCodeAt(eq - 7) === 118 && // v
-    text.charCodeAt(eq - 8) === 116 // t
-  );
+/**
+ * The layout of an entry line: the text between its quoted values. `gaps[0]` runs from the line's
+ * start to the first opening quote, each further gap from a closing quote to the next opening quote,
+ * and the last one from the last closing quote to the comma that opens the title (a line without
+ * quotes has that one gap only). `logo` and `group` are the numbers of the values that hold those
+ * attributes (the first gap ending in the attribute name), -1 when none does.
+ */
+interface Layout {
+  gaps: string[];
+  logo: number;
+  group: number;
 }
 
-/** True when "group-title" ends just before `eq`. */
-function groupNameBefore(text: string, eq: number): boolean {
-  return (
-    text.charCodeAt(eq - 1) === 101 && // e
-    text.charCodeAt(eq - 2) === 108 && // l
-    text.charCodeAt(eq - 3) === 116 && // t
-    text.charCodeAt(eq - 4) === 105 && // i
-    text.charCodeAt(eq - 5) === 116 && // t
-    text.charCodeAt(eq - 6) === 45 && // -
-    text.charCodeAt(eq - 7) === 112 && // p
-    text.charCodeAt(eq - 8) === 117 && // u
-    text.charCodeAt(eq - 9) === 111 && // o
-    text.charCodeAt(eq - 10) === 114 && // r
-    text.charCodeAt(eq - 11) === 103 // g
-  );
+const NO_LAYOUT: Layout = { gaps: [], logo: -1, group: -1 };
+
+/**
+ * The layout of an entry line whose reading needs nothing but its gaps: quotes that pair up, the title
+ * after the first comma outside the values, no quote in the title. Null for any other line.
+ */
+function layoutOf(line: string): Layout | null {
+  const quotes = quotesOf(line);
+  const comma = titleComma(line, quotes);
+  if (quotes.length % 2 !== 0 || comma < 0 || (quotes.length > 0 && quotes[quotes.length - 1]! > comma))
+    return null;
+  const gaps: string[] = [];
+  let from = 0;
+  for (let k = 0; k < quotes.length; k += 2) {
+    gaps.push(line.slice(from, quotes[k]! + 1));
+    from = quotes[k + 1]!;
+  }
+  gaps.push(line.slice(from, comma + 1));
+  const logo = gaps.findIndex((gap, k) => k < gaps.length - 1 && gap.endsWith(LOGO_PATTERN));
+  const group = gaps.findIndex((gap, k) => k < gaps.length - 1 && gap.endsWith(GROUP_PATTERN));
+  return { gaps, logo, group };
 }
 
-/** True when the text holds the same characters at `a` and `b` for `n` characters. */
-function sameText(text: string, a: number, b: number, n: number): boolean {
-  for (let i = 0; i < n; i++) if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
-  return true;
-}
-
-/** True when the text at `at` starts the entry-information tag. */
-function entryTagAt(text: string, at: number): boolean {
-  return (
-    text.charCodeAt(at + 1) === 69 && // E
-    text.charCodeAt(at + 2) === 88 && // X
-    text.charCodeAt(at + 3) === 84 && // T
-    text.charCodeAt(at + 4) === 73 && // I
-    text.charCodeAt(at + 5) === 78 && // N
-    text.charCodeAt(at + 6) === 70 // F
-  );
-}
-
-const MOVIE_MARKER = /\/movie\//i;
-const ANY_MARKER = /\/(?:movie|series)\//i;
+// One search per address: a movie marker anywhere, or else a series marker with no movie marker after
+// it (the lookahead starts at the series marker's closing slash, which a movie marker may share).
+const MARKER = /\/movie\/|\/series(?=\/)(?![^]*\/movie\/)/gi;
 
 /** Section of an address: a movie marker anywhere wins over a series marker. */
-function sectionOf(url: string): 0 | 1 | 2 {
-  const at = url.search(ANY_MARKER);
-  if (at < 0) return 0;
-  if ((url.charCodeAt(at + 1) | 32) === 109) return 1;
-  return MOVIE_MARKER.test(url) ? 1 : 2;
+function sectionOf(url: string): number {
+  MARKER.lastIndex = 0;
+  const found = MARKER.test(url);
+  const last = MARKER.lastIndex - 1;
+  // A movie match ends after its closing slash, a series match before it. Every step runs for every
+  // address, so none first runs in the middle of an import (channels come first in an export).
+  const kind = url.charCodeAt(found ? last : 0) === SLASH ? 1 : 2;
+  return found ? kind : 0;
+}
+
+/** A playlist item; series items also carry their address as `directUrl`. */
+function makeItem(sectionIndex: number, id: number, name: string, logo: string, cat: string, url: string) {
+  return sectionIndex === 2 ? { id, name, logo, cat, url, directUrl: url } : { id, name, logo, cat, url };
 }
 
 export function parsePlaylist(text: string): Catalog {
-  const len = text.length;
   const sections = [sectionBuilder(), sectionBuilder(), sectionBuilder()] as const;
+  scan(text, sections);
+  return {
+    kind: PLAYLIST_KIND,
+    live: finish(sections[0]),
+    vod: finish(sections[1]),
+    series: finish(sections[2]),
+  };
+}
+
+// The loop lives in a function of its own that ends right after it: the engine compiles it while it
+// runs, and code after the loop that has not run yet would throw that compiled code away at the end
+// of every import. For the same reason the sections are handled alike (one item push, one category
+// path): an export lists its channels, movies and series in blocks, and a branch first reached at the
+// movie block would do the same in the middle of the import.
+function scan(text: string, sections: readonly SectionBuilder[]): void {
+  // Both item shapes once before the pass: the series shape would otherwise first be made at the
+  // series block, after the pass has been compiled without it.
+  makeItem(0, 0, '', '', '', '');
+  makeItem(2, 0, '', '', '', '');
+  const len = text.length;
   let counter = 0;
 
   // The pending entry, as positions in the text; sliced only when its address arrives.
@@ -203,10 +233,19 @@ export function parsePlaylist(text: string): Catalog {
   let groupStart = 0;
   let groupEnd = 0;
 
-  // Next quote and comma at or after the place last searched from. Positions only grow, so every
-  // search covers new text and a line without a comma cannot make the pass quadratic.
-  let nextQuote = -1;
-  let nextComma = -1;
+  // The layout of the latest entry line read in full. An export writes all its entry lines alike, so
+  // the following lines are checked against it gap by gap. A layout that fits no further line makes
+  // the next learning wait longer, so playlists without a common layout do not pay for it on every line.
+  let layout = NO_LAYOUT;
+  let layoutUsed = false;
+  let learnIn = 0;
+  let learnWait = 1;
+
+  // The group value of the latest entry, with the gap that follows it in the layout: one search finds
+  // both when the next entry belongs to the same group, which is the rule in exports.
+  let lastGroup = '';
+  let groupGap = '';
+  let sameGroup = false;
 
   let pos = len > 0 && text.charCodeAt(0) === BOM ? 1 : 0;
   while (pos < len) {
@@ -232,105 +271,82 @@ export function parsePlaylist(text: string): Catalog {
     // The line is now [start, end), trimmed and not empty; c is its first character.
 
     if (c === HASH) {
-      if (end - start < ENTRY_TAG.length || !entryTagAt(text, start)) continue;
-      pending = true;
-      logoStart = logoEnd = groupStart = groupEnd = -1;
-      let nameAttrStart = -1;
-      let nameAttrEnd = -1;
+      // Searches in the line itself stop at its end.
+      const line = text.slice(start, end);
+      const lineLength = end - start;
 
-      // Fast path: visit every quote up to the first comma outside the quoted values; that comma opens
-      // the title. At each quote see whether `name=` stands before it: the first such quote of an
-      // attribute is its first occurrence in the line, and its value runs to the next quote. Lines with
-      // quotes after that comma, or a quote left open, take the slow path below.
-      let p = start + ENTRY_TAG.length;
-      if (nextComma < p) {
-        nextComma = text.indexOf(',', p);
-        if (nextComma < 0) nextComma = len;
-      }
-      let titleComma = -1;
-      let inside = false;
-      let closes = 0; // the attribute whose value the next quote ends: 1 name, 2 logo, 3 group
-      let plain = true;
-      for (;;) {
-        if (nextQuote < p) {
-          nextQuote = text.indexOf('"', p);
-          if (nextQuote < 0) nextQuote = len;
-        }
-        if (!inside && nextComma < nextQuote) {
-          if (nextComma < end) {
-            titleComma = nextComma;
-            if (nextQuote < end) plain = false; // quotes in the title
+      // Offset of the title in the line when the line has the layout; -1 when it has not. Inside the
+      // layout's gaps the only quotes are at their ends and the only comma is the title's, so a line
+      // made of those gaps, values without quotes and a title without quotes is read by them: its
+      // quotes pair up, its title follows the last gap, and an attribute's first occurrence ends at the
+      // opening quote of the value the layout names, unless a value ends in an attribute name and its
+      // equals sign, which the walk looks for at every closing quote.
+      const gaps = layout.gaps;
+      let at = -1;
+      let same = false;
+      if (gaps.length > 0 && line.indexOf(gaps[0]!) === 0) {
+        at = gaps[0]!.length;
+        logoStart = logoEnd = groupStart = groupEnd = 0;
+        for (let k = 1; k < gaps.length; k++) {
+          const value = k - 1;
+          if (value === layout.group && groupGap !== '' && line.indexOf(groupGap, at) === at) {
+            same = true;
+            at += groupGap.length;
+            continue;
           }
-          break;
-        }
-        const q = nextQuote;
-        if (q >= end) {
-          // No comma outside the values; a value still open means the quotes do not pair up.
-          if (inside) plain = false;
-          break;
-        }
-        if (closes !== 0) {
-          if (closes === 1) nameAttrEnd = q;
-          else if (closes === 2) logoEnd = q;
-          else groupEnd = q;
-          closes = 0;
-        }
-        if (text.charCodeAt(q - 1) === EQUALS) {
-          const before = text.charCodeAt(q - 2);
-          if (before === LOWER_O) {
-            if (logoStart < 0 && logoNameBefore(text, q - 1)) {
-              logoStart = q + 1;
-              closes = 2;
-            }
-          } else if (before === LOWER_E) {
-            if (groupStart < 0 && q - 12 >= start && groupNameBefore(text, q - 1)) {
-              groupStart = q + 1;
-              closes = 3;
-            } else if (nameAttrStart < 0 && nameNameBefore(text, q - 1)) {
-              nameAttrStart = q + 1;
-              closes = 1;
-            }
+          const close = line.indexOf('"', at);
+          const gap = gaps[k]!;
+          if (
+            close < 0 ||
+            (line.charCodeAt(close - 1) === EQUALS && attributeNameBefore(line, close - 1)) ||
+            line.indexOf(gap, close) !== close
+          ) {
+            at = -1;
+            break;
           }
+          if (value === layout.logo) {
+            logoStart = start + at;
+            logoEnd = start + close;
+          } else if (value === layout.group) {
+            groupStart = start + at;
+            groupEnd = start + close;
+          }
+          at = close + gap.length;
         }
-        inside = !inside;
-        p = q + 1;
-        if (!inside && nextComma < p) {
-          nextComma = text.indexOf(',', p);
-          if (nextComma < 0) nextComma = len;
+        if (at >= 0 && line.indexOf('"', at) >= 0) at = -1; // quotes in the title
+        if (at >= 0) {
+          while (at < lineLength && isSpace(line.charCodeAt(at))) at++;
+          if (at === lineLength) at = -1; // an empty title takes the name attribute
         }
       }
-      if (closes !== 0) plain = false; // an attribute value without its closing quote
 
-      if (plain) {
-        if (logoStart < 0) logoStart = logoEnd = 0;
-        if (groupStart < 0) groupStart = groupEnd = 0;
-        nameStart = nameEnd = end;
-        if (titleComma >= 0) {
-          nameStart = titleComma + 1;
-          while (nameStart < end && isSpace(text.charCodeAt(nameStart))) nameStart++;
-        }
-        if (nameStart === nameEnd) {
-          nameStart = nameAttrStart < 0 ? 0 : nameAttrStart;
-          nameEnd = nameAttrStart < 0 ? 0 : nameAttrEnd;
-        }
-      } else {
-        const line = text.slice(start, end);
-        const title = titleStart(line);
-        const nameSpan = attributeSpan(line, NAME_ATTR);
-        const logoSpan = attributeSpan(line, LOGO_ATTR);
-        const groupSpan = attributeSpan(line, GROUP_ATTR);
-        nameStart = start + title;
+      if (at >= 0) {
+        layoutUsed = true;
+        nameStart = start + at;
         nameEnd = end;
-        while (nameStart < end && isSpace(text.charCodeAt(nameStart))) nameStart++;
-        if (nameStart === nameEnd) {
-          nameStart = start + nameSpan[0];
-          nameEnd = start + nameSpan[1];
+      } else {
+        if (line.indexOf(ENTRY_TAG) !== 0) continue;
+        same = false;
+        readEntry(line);
+        nameStart = start + spans[0]!;
+        nameEnd = start + spans[1]!;
+        logoStart = start + spans[2]!;
+        logoEnd = start + spans[3]!;
+        groupStart = start + spans[4]!;
+        groupEnd = start + spans[5]!;
+        if (gaps.length > 0) {
+          if (!layoutUsed) learnWait = Math.min(learnWait * 2, 64);
+          else learnWait = 1;
         }
-        logoStart = start + logoSpan[0];
-        logoEnd = start + logoSpan[1];
-        groupStart = start + groupSpan[0];
-        groupEnd = start + groupSpan[1];
+        if (--learnIn <= 0) {
+          layout = layoutOf(line) ?? NO_LAYOUT;
+          layoutUsed = false;
+          learnIn = learnWait;
+          groupGap = '';
+        }
       }
+      pending = true;
+      sameGroup = same;
       continue;
     }
 
@@ -339,35 +355,28 @@ export function parsePlaylist(text: string): Catalog {
 
     const url = text.slice(start, end);
     const sectionIndex = sectionOf(url);
-    const section = sections[sectionIndex];
+    const section = sections[sectionIndex]!;
 
-    const groupLength = groupEnd - groupStart;
-    let cat: string;
-    if (groupLength === 0) {
-      cat = section.lastStart < 0 ? section.lastId : categoryId(section, DEFAULT_GROUP, -1, -1);
-    } else if (
-      section.lastEnd - section.lastStart === groupLength &&
-      section.lastStart >= 0 &&
-      sameText(text, groupStart, section.lastStart, groupLength)
-    ) {
-      cat = section.lastId;
+    let title: string;
+    if (sameGroup) {
+      title = lastGroup;
+    } else if (groupStart === groupEnd) {
+      title = DEFAULT_GROUP;
     } else {
-      cat = categoryId(section, text.slice(groupStart, groupEnd), groupStart, groupEnd);
+      title = lastGroup = text.slice(groupStart, groupEnd);
+      // A value ending in an equals sign needs the attribute-name test at its closing quote.
+      groupGap =
+        layout.group >= 0 && text.charCodeAt(groupEnd - 1) !== EQUALS
+          ? title + layout.gaps[layout.group + 1]!
+          : '';
     }
+    const cat = title === section.lastTitle ? section.lastId : categoryId(section, title);
 
     const name = text.slice(nameStart, nameEnd);
     const logo = text.slice(logoStart, logoEnd);
     counter++;
-    if (sectionIndex === 2) section.items.push({ id: counter, name, logo, cat, url, directUrl: url });
-    else section.items.push({ id: counter, name, logo, cat, url });
+    section.items.push(makeItem(sectionIndex, counter, name, logo, cat, url));
   }
-
-  return {
-    kind: PLAYLIST_KIND,
-    live: finish(sections[0]),
-    vod: finish(sections[1]),
-    series: finish(sections[2]),
-  };
 }
 
 function finish(section: SectionBuilder): CatalogSection {
