@@ -19,6 +19,8 @@ const ENTRY_TAG = '#EXTINF';
 
 const HASH = 35;
 const EQUALS = 61;
+const LOWER_E = 101;
+const LOWER_O = 111;
 const SLASH = 47;
 const BOM = 0xfeff;
 
@@ -135,6 +137,151 @@ function readEntry(line: string): void {
   spans[5] = groupClose;
 }
 
+// The attribute names are compared with constant character codes: a loop over a name string, or
+// startsWith, costs several times as much.
+
+/** True when "tvg-logo" ends just before `eq`. */
+function logoNameBefore(line: string, eq: number): boolean {
+  return (
+    eq >= 8 &&
+    line.charCodeAt(eq - 1) === 111 && // o
+    line.charCodeAt(eq - 2) === 103 && // g
+    line.charCodeAt(eq - 3) === 111 && // o
+    line.charCodeAt(eq - 4) === 108 && // l
+    line.charCodeAt(eq - 5) === 45 && // -
+    line.charCodeAt(eq - 6) === 103 && // g
+    line.charCodeAt(eq - 7) === 118 && // v
+    line.charCodeAt(eq - 8) === 116 // t
+  );
+}
+
+/** True when "tvg-name" ends just before `eq`. */
+function nameNameBefore(line: string, eq: number): boolean {
+  return (
+    eq >= 8 &&
+    line.charCodeAt(eq - 1) === 101 && // e
+    line.charCodeAt(eq - 2) === 109 && // m
+    line.charCodeAt(eq - 3) === 97 && // a
+    line.charCodeAt(eq - 4) === 110 && // n
+    line.charCodeAt(eq - 5) === 45 && // -
+    line.charCodeAt(eq - 6) === 103 && // g
+    line.charCodeAt(eq - 7) === 118 && // v
+    line.charCodeAt(eq - 8) === 116 // t
+  );
+}
+
+/** True when "group-title" ends just before `eq`. */
+function groupNameBefore(line: string, eq: number): boolean {
+  return (
+    eq >= 11 &&
+    line.charCodeAt(eq - 1) === 101 && // e
+    line.charCodeAt(eq - 2) === 108 && // l
+    line.charCodeAt(eq - 3) === 116 && // t
+    line.charCodeAt(eq - 4) === 105 && // i
+    line.charCodeAt(eq - 5) === 116 && // t
+    line.charCodeAt(eq - 6) === 45 && // -
+    line.charCodeAt(eq - 7) === 112 && // p
+    line.charCodeAt(eq - 8) === 117 && // u
+    line.charCodeAt(eq - 9) === 111 && // o
+    line.charCodeAt(eq - 10) === 114 && // r
+    line.charCodeAt(eq - 11) === 103 // g
+  );
+}
+
+// Next quote and comma in the text at or after the place last searched from, kept across lines by
+// walkEntry. Positions only grow, so every search covers new text and lines without quotes or commas
+// cannot make the pass quadratic. Reset at the start of every pass.
+let nextQuote = -1;
+let nextComma = -1;
+
+/**
+ * Quick reading of the entry line [start, end) of the text, of any layout; the answer is left in
+ * `spans` as offsets from `start`. Visits every quote up to the first comma outside the quoted values,
+ * which opens the title, and at each quote sees whether an attribute name and its equals sign stand
+ * before it: the first such quote of an attribute is its first occurrence, and its value runs to the
+ * next quote. False for the lines it leaves to readEntry: quotes after that comma, or a quote left
+ * open. It reads the text itself: character reads in a slice of it cost more.
+ */
+function walkEntry(text: string, start: number, end: number): boolean {
+  const len = text.length;
+  let nameAttrStart = -1;
+  let nameAttrEnd = 0;
+  let logoStart = -1;
+  let logoEnd = 0;
+  let groupStart = -1;
+  let groupEnd = 0;
+  let p = start + ENTRY_TAG.length;
+  if (nextComma < p) {
+    nextComma = text.indexOf(',', p);
+    if (nextComma < 0) nextComma = len;
+  }
+  let titleComma = -1;
+  let inside = false;
+  let closes = 0; // the attribute whose value the next quote ends: 1 name, 2 logo, 3 group
+  for (;;) {
+    if (nextQuote < p) {
+      nextQuote = text.indexOf('"', p);
+      if (nextQuote < 0) nextQuote = len;
+    }
+    if (!inside && nextComma < nextQuote) {
+      if (nextComma < end) {
+        if (nextQuote < end) return false; // quotes in the title
+        titleComma = nextComma;
+      }
+      break;
+    }
+    const q = nextQuote;
+    if (q >= end) {
+      if (inside) return false; // the quotes do not pair up
+      break;
+    }
+    if (closes === 1) nameAttrEnd = q;
+    else if (closes === 2) logoEnd = q;
+    else if (closes === 3) groupEnd = q;
+    closes = 0;
+    if (text.charCodeAt(q - 1) === EQUALS) {
+      const before = text.charCodeAt(q - 2);
+      if (before === LOWER_O) {
+        if (logoStart < 0 && q - 9 >= start && logoNameBefore(text, q - 1)) {
+          logoStart = q + 1;
+          closes = 2;
+        }
+      } else if (before === LOWER_E) {
+        if (groupStart < 0 && q - 12 >= start && groupNameBefore(text, q - 1)) {
+          groupStart = q + 1;
+          closes = 3;
+        } else if (nameAttrStart < 0 && q - 9 >= start && nameNameBefore(text, q - 1)) {
+          nameAttrStart = q + 1;
+          closes = 1;
+        }
+      }
+    }
+    inside = !inside;
+    p = q + 1;
+    if (!inside && nextComma < p) {
+      nextComma = text.indexOf(',', p);
+      if (nextComma < 0) nextComma = len;
+    }
+  }
+  let nameStart = end;
+  let nameEnd = end;
+  if (titleComma >= 0) {
+    nameStart = titleComma + 1;
+    while (nameStart < end && isSpace(text.charCodeAt(nameStart))) nameStart++;
+  }
+  if (nameStart === end) {
+    nameStart = nameAttrStart < 0 ? start : nameAttrStart;
+    nameEnd = nameAttrStart < 0 ? start : nameAttrEnd;
+  }
+  spans[0] = nameStart - start;
+  spans[1] = nameEnd - start;
+  spans[2] = logoStart < 0 ? 0 : logoStart - start;
+  spans[3] = logoStart < 0 ? 0 : logoEnd - start;
+  spans[4] = groupStart < 0 ? 0 : groupStart - start;
+  spans[5] = groupStart < 0 ? 0 : groupEnd - start;
+  return true;
+}
+
 /** True when one of the three attribute names with its equals sign ends at `eq`. */
 function attributeNameBefore(line: string, eq: number): boolean {
   return (
@@ -155,9 +302,79 @@ interface Layout {
   gaps: string[];
   logo: number;
   group: number;
+  // A group title with the gap that follows the group value: one search finds both when the next
+  // entry belongs to the same group, which is the rule in exports. Empty when unusable.
+  groupGap: string;
+  groupGapTitle: string;
 }
 
-const NO_LAYOUT: Layout = { gaps: [], logo: -1, group: -1 };
+function layout(gaps: string[], logo: number, group: number): Layout {
+  return { gaps, logo, group, groupGap: '', groupGapTitle: '' };
+}
+
+/** Entry lines per window in which the layouts must serve three in four to go on being tried. */
+const WINDOW = 64;
+
+/** Set by readByLayout: the line's group value equals the title it was asked about. */
+let sameGroupRead = false;
+
+/**
+ * Reads an entry line by a layout: the offset of its title, or -1 when the line does not have the
+ * layout. The logo and group offsets go to `spans` (2 to 5). Inside the layout's gaps the only quotes
+ * are at their ends and the only comma is the title's, so a line made of those gaps, values without
+ * quotes and a title without quotes is read by them: its quotes pair up, its title follows the last
+ * gap, and an attribute's first occurrence ends at the opening quote of the value the layout names,
+ * unless a value ends in an attribute name and its equals sign, which is looked for at every closing
+ * quote. `lastGroup` is the group value of the entry before.
+ */
+function readByLayout(line: string, layout: Layout, lastGroup: string): number {
+  const gaps = layout.gaps;
+  if (gaps.length === 0 || line.indexOf(gaps[0]!) !== 0) return -1;
+  if (layout.group >= 0 && layout.groupGapTitle !== lastGroup) {
+    layout.groupGapTitle = lastGroup;
+    // A value ending in an equals sign needs the attribute-name test at its closing quote.
+    layout.groupGap =
+      lastGroup === '' || lastGroup.charCodeAt(lastGroup.length - 1) === EQUALS
+        ? ''
+        : lastGroup + gaps[layout.group + 1]!;
+  }
+  const groupGap = layout.groupGap;
+  spans[2] = spans[3] = spans[4] = spans[5] = 0;
+  sameGroupRead = false;
+  let at = gaps[0]!.length;
+  for (let k = 1; k < gaps.length; k++) {
+    const value = k - 1;
+    if (value === layout.group && groupGap !== '' && line.indexOf(groupGap, at) === at) {
+      sameGroupRead = true;
+      at += groupGap.length;
+      continue;
+    }
+    const close = line.indexOf('"', at);
+    const gap = gaps[k]!;
+    const gapEnd = close + gap.length - 1;
+    // The gap's last character first: a line of another layout mostly fails there, before a search
+    // that would look through the rest of the line.
+    if (
+      close < 0 ||
+      gapEnd >= line.length ||
+      line.charCodeAt(gapEnd) !== gap.charCodeAt(gap.length - 1) ||
+      (line.charCodeAt(close - 1) === EQUALS && attributeNameBefore(line, close - 1)) ||
+      line.indexOf(gap, close) !== close
+    )
+      return -1;
+    if (value === layout.logo) {
+      spans[2] = at;
+      spans[3] = close;
+    } else if (value === layout.group) {
+      spans[4] = at;
+      spans[5] = close;
+    }
+    at = close + gap.length;
+  }
+  if (line.indexOf('"', at) >= 0) return -1; // quotes in the title
+  while (at < line.length && isSpace(line.charCodeAt(at))) at++;
+  return at === line.length ? -1 : at; // an empty title takes the name attribute
+}
 
 /**
  * The layout of an entry line whose reading needs nothing but its gaps: quotes that pair up, the title
@@ -177,7 +394,7 @@ function layoutOf(line: string): Layout | null {
   gaps.push(line.slice(from, comma + 1));
   const logo = gaps.findIndex((gap, k) => k < gaps.length - 1 && gap.endsWith(LOGO_PATTERN));
   const group = gaps.findIndex((gap, k) => k < gaps.length - 1 && gap.endsWith(GROUP_PATTERN));
-  return { gaps, logo, group };
+  return layout(gaps, logo, group);
 }
 
 // One search per address: a movie marker anywhere, or else a series marker with no movie marker after
@@ -223,6 +440,8 @@ function scan(text: string, sections: readonly SectionBuilder[]): void {
   makeItem(2, 0, '', '', '', '');
   const len = text.length;
   let counter = 0;
+  nextQuote = -1;
+  nextComma = -1;
 
   // The pending entry, as positions in the text; sliced only when its address arrives.
   let pending = false;
@@ -233,18 +452,24 @@ function scan(text: string, sections: readonly SectionBuilder[]): void {
   let groupStart = 0;
   let groupEnd = 0;
 
-  // The layout of the latest entry line read in full. An export writes all its entry lines alike, so
-  // the following lines are checked against it gap by gap. A layout that fits no further line makes
-  // the next learning wait longer, so playlists without a common layout do not pay for it on every line.
-  let layout = NO_LAYOUT;
-  let layoutUsed = false;
+  // The layouts of the two latest entry lines read in full. An export writes its entry lines alike
+  // (or in two kinds, such as channels with a guide id and movies without), so the following lines are
+  // checked against them gap by gap. When the layouts served few lines since the last line they did
+  // not fit, the next learning waits longer, so playlists without a common layout do not pay for
+  // learning on every line.
+  let current = layout([], -1, -1);
+  let previous = current;
+  let served = 0;
+  // Entry lines of the current window, how many of them the layouts served, and for how many windows
+  // the layouts are not tried: where they fit too few lines, trying them costs more than it saves.
+  let windowLines = 0;
+  let windowServed = 0;
+  let skipWindows = 0;
   let learnIn = 0;
   let learnWait = 1;
 
-  // The group value of the latest entry, with the gap that follows it in the layout: one search finds
-  // both when the next entry belongs to the same group, which is the rule in exports.
+  // The group value of the latest entry, and whether the pending entry has the same.
   let lastGroup = '';
-  let groupGap = '';
   let sameGroup = false;
 
   let pos = len > 0 && text.charCodeAt(0) === BOM ? 1 : 0;
@@ -273,77 +498,51 @@ function scan(text: string, sections: readonly SectionBuilder[]): void {
     if (c === HASH) {
       // Searches in the line itself stop at its end.
       const line = text.slice(start, end);
-      const lineLength = end - start;
 
-      // Offset of the title in the line when the line has the layout; -1 when it has not. Inside the
-      // layout's gaps the only quotes are at their ends and the only comma is the title's, so a line
-      // made of those gaps, values without quotes and a title without quotes is read by them: its
-      // quotes pair up, its title follows the last gap, and an attribute's first occurrence ends at the
-      // opening quote of the value the layout names, unless a value ends in an attribute name and its
-      // equals sign, which the walk looks for at every closing quote.
-      const gaps = layout.gaps;
       let at = -1;
-      let same = false;
-      if (gaps.length > 0 && line.indexOf(gaps[0]!) === 0) {
-        at = gaps[0]!.length;
-        logoStart = logoEnd = groupStart = groupEnd = 0;
-        for (let k = 1; k < gaps.length; k++) {
-          const value = k - 1;
-          if (value === layout.group && groupGap !== '' && line.indexOf(groupGap, at) === at) {
-            same = true;
-            at += groupGap.length;
-            continue;
-          }
-          const close = line.indexOf('"', at);
-          const gap = gaps[k]!;
-          if (
-            close < 0 ||
-            (line.charCodeAt(close - 1) === EQUALS && attributeNameBefore(line, close - 1)) ||
-            line.indexOf(gap, close) !== close
-          ) {
-            at = -1;
-            break;
-          }
-          if (value === layout.logo) {
-            logoStart = start + at;
-            logoEnd = start + close;
-          } else if (value === layout.group) {
-            groupStart = start + at;
-            groupEnd = start + close;
-          }
-          at = close + gap.length;
-        }
-        if (at >= 0 && line.indexOf('"', at) >= 0) at = -1; // quotes in the title
-        if (at >= 0) {
-          while (at < lineLength && isSpace(line.charCodeAt(at))) at++;
-          if (at === lineLength) at = -1; // an empty title takes the name attribute
+      const tryLayouts = skipWindows === 0;
+      if (tryLayouts) {
+        at = readByLayout(line, current, lastGroup);
+        if (at < 0 && previous !== current) {
+          at = readByLayout(line, previous, lastGroup);
+          if (at >= 0) [current, previous] = [previous, current];
         }
       }
-
+      let same = false;
       if (at >= 0) {
-        layoutUsed = true;
+        served++;
+        windowServed++;
+        same = sameGroupRead;
         nameStart = start + at;
         nameEnd = end;
+        logoStart = start + spans[2]!;
+        logoEnd = start + spans[3]!;
+        groupStart = start + spans[4]!;
+        groupEnd = start + spans[5]!;
       } else {
         if (line.indexOf(ENTRY_TAG) !== 0) continue;
-        same = false;
-        readEntry(line);
+        if (!walkEntry(text, start, end)) readEntry(line);
         nameStart = start + spans[0]!;
         nameEnd = start + spans[1]!;
         logoStart = start + spans[2]!;
         logoEnd = start + spans[3]!;
         groupStart = start + spans[4]!;
         groupEnd = start + spans[5]!;
-        if (gaps.length > 0) {
-          if (!layoutUsed) learnWait = Math.min(learnWait * 2, 64);
-          else learnWait = 1;
-        }
-        if (--learnIn <= 0) {
-          layout = layoutOf(line) ?? NO_LAYOUT;
-          layoutUsed = false;
+        if (tryLayouts && current.gaps.length > 0) learnWait = served < 8 ? Math.min(learnWait * 2, 64) : 1;
+        served = 0;
+        if (tryLayouts && --learnIn <= 0) {
+          const learned = layoutOf(line);
+          if (learned !== null) {
+            previous = current;
+            current = learned;
+          }
           learnIn = learnWait;
-          groupGap = '';
         }
+      }
+      if (++windowLines === WINDOW) {
+        if (skipWindows > 0) skipWindows--;
+        else if (windowServed < (WINDOW * 3) / 4) skipWindows = 4;
+        windowLines = windowServed = 0;
       }
       pending = true;
       sameGroup = same;
@@ -363,12 +562,10 @@ function scan(text: string, sections: readonly SectionBuilder[]): void {
     } else if (groupStart === groupEnd) {
       title = DEFAULT_GROUP;
     } else {
-      title = lastGroup = text.slice(groupStart, groupEnd);
-      // A value ending in an equals sign needs the attribute-name test at its closing quote.
-      groupGap =
-        layout.group >= 0 && text.charCodeAt(groupEnd - 1) !== EQUALS
-          ? title + layout.gaps[layout.group + 1]!
-          : '';
+      title = text.slice(groupStart, groupEnd);
+      // The same group read by the walk keeps the same string, so comparisons with it stay quick.
+      if (title === lastGroup) title = lastGroup;
+      else lastGroup = title;
     }
     const cat = title === section.lastTitle ? section.lastId : categoryId(section, title);
 
