@@ -184,3 +184,76 @@ describe('Enter', () => {
     expect(click).not.toHaveBeenCalled();
   });
 });
+
+describe('styles the kept rectangles rely on', () => {
+  // A press measures again only what the focus left and reached (and what they contain); anything else
+  // a state pseudo-class changes must leave every rectangle where it was.
+  const PAINT = new Set([
+    'background',
+    'background-color',
+    'border-color',
+    'box-shadow',
+    'color',
+    'cursor',
+    'filter',
+    'opacity',
+    'outline',
+    'outline-offset',
+    'z-index',
+  ]);
+  const TRANSFORM = new Set(['transform', 'translate', 'rotate', 'scale']);
+  const STATE = /:(hover|focus|focus-visible|focus-within|active|checked)\b/;
+
+  interface Rule {
+    selector: string;
+    props: string[];
+    context: string;
+  }
+
+  /** Style rules with their selector, declared properties and enclosing at-rule. */
+  function rules(css: string, context = ''): Rule[] {
+    const found: Rule[] = [];
+    let i = 0;
+    for (;;) {
+      const open = css.indexOf('{', i);
+      if (open < 0) return found;
+      let depth = 1;
+      let end = open + 1;
+      for (; depth; end++) depth += css[end] === '{' ? 1 : css[end] === '}' ? -1 : 0;
+      const selector = css.slice(i, open).trim();
+      const body = css.slice(open + 1, end - 1);
+      if (selector.startsWith('@')) found.push(...rules(body, selector));
+      else {
+        const props = body.split(';').flatMap((d) => (d.includes(':') ? [d.split(':')[0]!.trim()] : []));
+        found.push({ selector: selector.replace(/\s+/g, ' '), props, context });
+      }
+      i = end;
+    }
+  }
+
+  test('state pseudo-classes change paint, or the transform of the element in that state', async () => {
+    const { readFileSync } = await import('node:fs');
+    // the tests run from the project's root (the DOM environment gives this module a web address)
+    const css = readFileSync('public/styles.css', 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const state = rules(css).filter((r) => STATE.test(r.selector));
+    expect(state.length).toBeGreaterThan(10); // the parser found the rules
+    const wrong = state.flatMap((r) =>
+      r.props
+        .filter((p) => {
+          if (PAINT.has(p)) return false;
+          // where the clip margin is missing, lifting the containment moves nothing already drawn
+          if (p === 'content-visibility' && r.context.includes('not (overflow-clip-margin')) return false;
+          if (!TRANSFORM.has(p)) return true;
+          // hover is followed by pointer events; a focus change measures again what is in the element
+          return r.selector
+            .split(',')
+            .some(
+              (s) =>
+                s.includes(':focus-within') || /:(focus|focus-visible|active|checked)\b\S*\s*[+~]/.test(s),
+            );
+        })
+        .map((p) => `${r.selector} { ${p} }`),
+    );
+    expect(wrong).toEqual([]);
+  });
+});
