@@ -76,7 +76,10 @@ interface Measured {
 function measure(root: ParentNode): Measured {
   const elements: HTMLElement[] = [];
   const boxes: Box[] = [];
-  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+  // Indexed, not for…of: the list's iterator costs a tenth of the whole press in Chromium.
+  const list = root.querySelectorAll<HTMLElement>(FOCUSABLE);
+  for (let i = 0; i < list.length; i++) {
+    const el = list[i]!;
     const box = el.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
     elements.push(el);
