@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { defaultConfig } from './default-config.ts';
 import {
   HELPER_REFUSED,
@@ -218,6 +218,13 @@ function fakeWorker() {
 describe('bodies read in a worker', () => {
   const meta = { secret: 's3cret', server: null };
 
+  /** A bridge whose bodies come from a worker stand-in. */
+  const workerBridge = () => {
+    const { worker, asked, answer } = fakeWorker();
+    const reader = workerBodyReader(worker, meta, () => Promise.reject(new Error('x')));
+    return { bridge: createDesktopBridge(meta, undefined, '', reader), asked, answer };
+  };
+
   test('answers reach the request they belong to, in whatever order they come', async () => {
     const { worker, asked, answer } = fakeWorker();
     const read = workerBodyReader(worker, meta, () => Promise.reject(new Error('not in the page')));
@@ -249,14 +256,30 @@ describe('bodies read in a worker', () => {
     expect(inPage).toEqual(['http://h/a', 'http://h/b']);
   });
 
+  test.each([
+    {
+      name: 'a long answer is parsed in a later task than the one it arrived in',
+      pad: 1 << 20,
+      deferred: true,
+    },
+    { name: 'a short answer is parsed at once', pad: 10, deferred: false },
+  ])('$name', async ({ pad, deferred }) => {
+    const { bridge, asked, answer } = workerBridge();
+    const text = JSON.stringify({ pad: 'x'.repeat(pad) });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const parsed = bridge.json('http://h/player_api.php');
+      answer({ id: asked[0]!.id, text });
+      for (let i = 0; i < 20; i++) await Promise.resolve(); // every microtask of the arrival's task
+      expect(parse.mock.calls.some(([t]) => t === text)).toBe(!deferred);
+      expect(((await parsed) as { pad: string }).pad).toHaveLength(pad);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   test('the bridge reads json and text bodies through the given reader', async () => {
-    const { worker, asked, answer } = fakeWorker();
-    const bridge = createDesktopBridge(
-      meta,
-      undefined,
-      '',
-      workerBodyReader(worker, meta, () => Promise.reject(new Error('x'))),
-    );
+    const { bridge, asked, answer } = workerBridge();
     const parsed = bridge.json('http://h/player_api.php');
     answer({ id: asked[0]!.id, text: '{"user_info":{"auth":1}}' });
     expect(await parsed).toEqual({ user_info: { auth: 1 } });

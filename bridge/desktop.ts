@@ -3,6 +3,7 @@
 import type { Bridge, Config, HelperConnection, ProbeAnswer } from './contract.ts';
 import { defaultConfig } from './default-config.ts';
 import { parseJsonAnswer } from './http-rules.ts';
+import { nextTask } from './next-task.ts';
 
 /** What the helper hands the page in its meta tag. */
 export interface HelperMeta {
@@ -16,6 +17,9 @@ export interface HelperMeta {
 export const HELPER_META_NAME = 'zubri-helper';
 export const HELPER_UNREACHABLE = 'Der lokale Helfer ist nicht erreichbar. Läuft „npm start“ noch?';
 export const HELPER_REFUSED = 'Der lokale Helfer hat die Anfrage abgelehnt: HTTP ';
+
+/** Characters from which a text's arrival and its parse are given separate tasks. */
+const LONG_TEXT = 1 << 20;
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -175,7 +179,13 @@ export function createDesktopBridge(
   const text = readBody;
 
   return {
-    json: async (url) => parseJsonAnswer(await text(url)),
+    json: async (url) => {
+      const body = await text(url);
+      // Taking in a text this long (from the worker, or joined in the page) has just held the main
+      // thread; the parse holds it again, so the loading spinner gets a frame in between.
+      if (body.length >= LONG_TEXT) await nextTask();
+      return parseJsonAnswer(body);
+    },
     text,
     // Never fails: the helper answers the defaults for a missing or damaged file, and an unreachable
     // helper leaves the page with the defaults as well.

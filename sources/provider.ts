@@ -1,4 +1,5 @@
 // Client for the provider's panel API: the active source, request addresses, and the server catalog.
+import { nextTask } from '../bridge/next-task.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import type { Account, AccountCheck, Catalog, CatalogItem, Category } from './catalog.ts';
@@ -117,18 +118,6 @@ type Answers = readonly unknown[];
 const BUILD_STEP = 4000;
 /** A build that has held the main thread this long hands it back, so the loading spinner keeps turning. */
 const BUILD_SLICE_MS = 40;
-
-/** Lets the event loop draw a frame. A message, not a timer: nested timers wait at least 4 ms each. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Turns the account check and the six list answers into a catalog; lists that are not lists count as
