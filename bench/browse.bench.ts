@@ -1,18 +1,17 @@
 // Search on the large demo catalog (150 000 movies, 45 000 channels) in Chromium, on the built page
 // served by the helper: each keystroke from the edit to the redrawn grid or channel list, and the memory
-// the page holds with the catalog loaded. Run after `vite build`.
+// the page holds with the catalog loaded.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { startDemo } from '../demo/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { startHelper } from '../desktop/server.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { median, type Bench, type Row } from './harness.ts';
+import { pageBuild } from './page-build.ts';
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const MEDIAN_LIMIT_MS = 50;
 const P95_LIMIT_MS = 100;
 // Typed and taken back letter by letter, the way a person searches; single letters match most titles and
@@ -112,7 +111,7 @@ export const run: Bench = async () => {
   );
   const helper = await startHelper({
     port: 0,
-    distDir: DIST,
+    distDir: (await pageBuild()).outDir,
     configDir,
     server: demo.url.replace(/\/$/, ''),
     log: () => undefined,
