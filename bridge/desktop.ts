@@ -176,17 +176,15 @@ export function createDesktopBridge(
     return (await (await call(op, body)).json()) as T;
   }
 
-  const text = readBody;
-
   return {
     json: async (url) => {
-      const body = await text(url);
+      const body = await readBody(url);
       // Taking in a text this long (from the worker, or joined in the page) has just held the main
       // thread; the parse holds it again, so the loading spinner gets a frame in between.
       if (body.length >= LONG_TEXT) await nextTask();
       return parseJsonAnswer(body);
     },
-    text,
+    text: readBody,
     // Never fails: the helper answers the defaults for a missing or damaged file, and an unreachable
     // helper leaves the page with the defaults as well.
     loadConfig: async () => {

@@ -284,11 +284,7 @@ function walkEntry(text: string, start: number, end: number): boolean {
 
 /** True when one of the three attribute names with its equals sign ends at `eq`. */
 function attributeNameBefore(line: string, eq: number): boolean {
-  return (
-    (eq >= 8 && line.indexOf(LOGO_ATTR, eq - 8) === eq - 8) ||
-    (eq >= 8 && line.indexOf(NAME_ATTR, eq - 8) === eq - 8) ||
-    (eq >= 11 && line.indexOf(GROUP_ATTR, eq - 11) === eq - 11)
-  );
+  return logoNameBefore(line, eq) || nameNameBefore(line, eq) || groupNameBefore(line, eq);
 }
 
 /**
