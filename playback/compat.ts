@@ -44,13 +44,15 @@ export async function startCompat(
   start = 0,
   live = false,
 ): Promise<boolean> {
+  const ticket = player.openCounter;
   let srv: HelperConnection | null;
   try {
     srv = (await zubri.compatPort?.()) ?? null;
   } catch {
     srv = null; // an unreachable helper offers no connection
   }
-  if (!srv) return false;
+  // Closed or another stream opened meanwhile: a hidden layer must not start playing.
+  if (!srv || ticket !== player.openCounter) return false;
   const stream: CompatStream = {
     url,
     dur: answer.duration && answer.duration > 0 ? answer.duration : 0,

@@ -66,7 +66,10 @@ export async function playbackFallback(): Promise<void> {
     answer = { ok: false }; // no answer is as good as "learned nothing"
   }
   if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
-  const offset = player.currentLive ? 0 : currentPosition();
+  // A stream that failed before its metadata never made its resume jump: start there, not at 0, or
+  // the next save would overwrite the stored position.
+  const offset = player.currentLive ? 0 : currentPosition() || player.pendingResume;
+  player.pendingResume = 0;
   if (answer.ok && (await startCompat(player.currentUrl, answer, offset, player.currentLive))) return;
   if (ticket !== player.openCounter) return;
   showErrorBox();

@@ -163,6 +163,43 @@ describe('resume jump', () => {
   });
 });
 
+describe('compatibility playback after a failure', () => {
+  const SRV = { port: 9, key: 'k' };
+
+  test('a stream failing before its metadata starts at the stored position, which stays stored', async () => {
+    const video = surface();
+    state.config.positions = { 'http://h/m.mp4': { pos: 1000, at: 1 } };
+    const probe = heldProbe();
+    zubri.compatPort = () => Promise.resolve(SRV);
+    const opened = openPlayer('http://h/m.mp4', 'Film', 'Film');
+    probe.answer('http://h/m.mp4', { ok: false });
+    await opened;
+    video.dispatchEvent(new Event('error')); // before any metadata
+    await flush();
+    probe.answer('http://h/m.mp4', { ok: true, video: 'h264', audio: 'aac', duration: 3000 });
+    await flush();
+    expect(player.compatStream?.start).toBe(1000);
+    expect(video.getAttribute('src')).toMatch(/&t=1000&/);
+    closePlayer();
+    expect(state.config.positions['http://h/m.mp4']?.pos).toBe(1000);
+  });
+
+  test('closing while the helper connection is asked for leaves the layer silent', async () => {
+    const video = surface();
+    const probe = heldProbe();
+    let release: (srv: typeof SRV) => void = () => undefined;
+    zubri.compatPort = () => new Promise((resolve) => (release = resolve));
+    const opened = openPlayer('http://h/m.mkv', 'Film', 'Film');
+    probe.answer('http://h/m.mkv', { ok: true, video: 'hevc', audio: 'aac', duration: 600 });
+    await opened;
+    closePlayer();
+    release(SRV);
+    await flush();
+    expect(player.compatStream).toBeNull();
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+});
+
 describe('seeking and saving', () => {
   async function playing(duration: number, at: number): Promise<HTMLVideoElement> {
     const video = surface();
@@ -268,6 +305,24 @@ describe('focus', () => {
     document.body.append(play);
     play.focus();
     await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    expect(document.activeElement).toBe(playerLayer().play);
+    closePlayer();
+    expect(document.activeElement).toBe(play);
+    play.remove();
+  });
+
+  test('after a retry from the error box, closing still gives the focus back', async () => {
+    const video = surface();
+    const play = document.createElement('button');
+    document.body.append(play);
+    play.focus();
+    await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    video.dispatchEvent(new Event('error'));
+    await flush();
+    const retry = playerLayer().error.querySelector<HTMLButtonElement>('[data-act="retry"]')!;
+    expect(document.activeElement).toBe(retry);
+    retry.click();
+    await flush();
     expect(document.activeElement).toBe(playerLayer().play);
     closePlayer();
     expect(document.activeElement).toBe(play);

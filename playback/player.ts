@@ -82,6 +82,7 @@ export async function openPlayer(
   }
   wirePlayer();
   const layer = playerLayer();
+  const wasShown = !layer.root.hidden;
   stopStream();
   player.currentUrl = url;
   player.currentLive = live;
@@ -98,7 +99,10 @@ export async function openPlayer(
   layer.root.hidden = false;
   // OK on the remote must act in the player, not on the focused element of the screen beneath.
   if (!layer.root.contains(document.activeElement)) {
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Opened again from inside the layer (retry), the focus has fallen out with the error box; where it
+    // goes back to on close stays the element the first open took it from.
+    if (!wasShown)
+      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     layer.play.focus({ preventScroll: true });
   }
   addRecent(title, url);
