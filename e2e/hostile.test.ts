@@ -13,6 +13,7 @@ import {
   deviceAccount,
   openHome,
   panelAnswer,
+  readConfig,
   SHOTS,
   storeConfig,
   watchPayloads,
@@ -94,7 +95,7 @@ test('the collector fails on a Trusted Types violation: markup from outside the 
   pageErrors.length = 0; // seen and checked: this test's own violation is not a finding
 });
 
-test('login, loading and error screens: the server status and the stored name', async ({
+test('login and loading screens: the server status and the stored name', async ({
   page,
   demo,
   helper,
@@ -109,7 +110,7 @@ test('login, loading and error screens: the server status and the stored name', 
   await page.locator('input[name="pass"]').fill('blocked');
   await page.locator('input[name="pass"]').press('Enter');
   await expect(page.locator('.form-message')).toHaveText(
-    `Anmeldung nicht möglich. Ihr Zugang ist nicht aktiv (${blocked.user_info.status}).`,
+    `Ihr Zugang ist gesperrt oder nicht aktiv (${blocked.user_info.status}).`,
   );
   await expectClean(page, 'login');
 
@@ -118,11 +119,13 @@ test('login, loading and error screens: the server status and the stored name', 
   await page.goto(helper.url);
   await expect(page.locator('.loading-text strong')).toHaveText(SOURCE_NAME);
   await expectClean(page, 'loading');
-  await expect(page.locator('.load-error .error-text')).toHaveText(
-    `Ihr Zugang ist nicht aktiv (${blocked.user_info.status}).`,
+  // A blocked account is forgotten: its status comes back on the login screen.
+  await expect(page.locator('.login .form-message')).toHaveText(
+    `Ihr Zugang ist gesperrt oder nicht aktiv (${blocked.user_info.status}).`,
   );
-  await page.screenshot({ path: `${SHOTS}/hostile-pass-error.png`, animations: 'disabled' });
-  await expectClean(page, 'error screen');
+  await expect.poll(() => readConfig(configFile).account).toBeNull();
+  await page.screenshot({ path: `${SHOTS}/hostile-pass-blocked.png`, animations: 'disabled' });
+  await expectClean(page, 'login after loading');
 });
 
 test('home, account dialog and settings: source name, featured movie, weather city, server texts', async ({

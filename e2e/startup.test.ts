@@ -108,6 +108,7 @@ test.describe('sign-in', () => {
     await signInByKeys(page, 'nobody', 'wrong');
     await expect(page.locator('.form-message')).toHaveText(REFUSED);
     await expect(page.locator('[data-act="signin"]')).toBeEnabled();
+    await expect(page.locator('[data-act="signin"]')).toBeFocused(); // OK tries again
     await expect(page.locator('input[name="user"]')).toHaveValue('nobody');
     await expect(page.locator('input[name="pass"]')).toHaveValue('wrong');
     expect(() => readFileSync(configFile)).toThrow(); // nothing was written
@@ -120,7 +121,7 @@ test.describe('sign-in', () => {
     const cases = [
       { user: 'expired', message: `Ihr Zugang ist abgelaufen (seit dem ${date}).` },
       { user: 'lapsed', message: 'Ihr Zugang ist abgelaufen.' },
-      { user: 'blocked', message: 'Anmeldung nicht möglich. Ihr Zugang ist nicht aktiv (Banned).' },
+      { user: 'blocked', message: 'Ihr Zugang ist gesperrt oder nicht aktiv (Banned).' },
     ];
     await page.goto(helper.url);
     for (const { user, message } of cases) {
@@ -345,19 +346,21 @@ test.describe('hostile provider', () => {
         .status;
       expect(status).toContain('<');
       await expect(page.locator('.form-message')).toHaveText(
-        `Anmeldung nicht möglich. Ihr Zugang ist nicht aktiv (${status}).`,
+        `Ihr Zugang ist gesperrt oder nicht aktiv (${status}).`,
       );
       await page.screenshot({ path: `${SHOTS}/hostile-login-1920.png`, animations: 'disabled' });
 
-      // Loading and error: the stored name, then the blocked status on the error screen.
+      // Loading: the stored name, then the blocked account forgotten and its status on the login screen.
       await helper.close();
       storeConfig(file, { account: { username: 'blocked', password: 'blocked', name } });
       hostile.setFaults([{ on: 'account', fault: 'slow', ms: 1200, times: 1 }]);
       helper = await start();
       await page.goto(helper.url);
       await expect(page.locator('.loading-text strong')).toHaveText(name);
-      await expect(page.locator('.error-text')).toHaveText(`Ihr Zugang ist nicht aktiv (${status}).`);
-      await page.screenshot({ path: `${SHOTS}/hostile-error-1920.png`, animations: 'disabled' });
+      await expect(page.locator('.form-message')).toHaveText(
+        `Ihr Zugang ist gesperrt oder nicht aktiv (${status}).`,
+      );
+      await page.screenshot({ path: `${SHOTS}/hostile-blocked-1920.png`, animations: 'disabled' });
       expect(await injected(page)).toBe(0);
 
       // Home: the source name in the switch tile.

@@ -94,6 +94,11 @@ describe('loadCatalog', () => {
       user: { ...ACTIVE, status: 'Expired', exp_date: '1700000000' },
       message: /abgelaufen \(seit dem \d{1,2}\.\d{1,2}\.2023\)\./,
     },
+    {
+      why: 'blocked',
+      user: { ...ACTIVE, status: 'Banned' },
+      message: 'Ihr Zugang ist gesperrt oder nicht aktiv (Banned).',
+    },
   ])('$why: the account is forgotten and stored, the login shows why', async ({ user, message }) => {
     const { saved } = fakeBridge(user);
     await expect(loadCatalog()).rejects.toThrow();

@@ -22,7 +22,7 @@ export const SIGN_IN_FAILED = 'Anmeldung nicht möglich.';
 export function signInFailureText(message: string): string {
   if (message.includes(INVALID_ACCOUNT)) return REFUSED;
   if (message.includes('abgelaufen') || message.includes('gesperrt')) return message;
-  // The cause stays visible: "nicht aktiv (Banned)" or "HTTP 500" tells the user more than a bare failure.
+  // The cause stays visible: "HTTP 500" tells the user more than a bare failure.
   return message ? `${SIGN_IN_FAILED} ${message}` : SIGN_IN_FAILED;
 }
 
@@ -86,6 +86,8 @@ async function attempt(form: LoginForm): Promise<void> {
     });
   } catch (e) {
     form.signIn.disabled = false;
+    // Disabling the focused button dropped the focus; OK on the remote tries again from here.
+    if (document.activeElement === document.body) form.signIn.focus();
     form.message.textContent = signInFailureText(e instanceof Error ? e.message : String(e));
     return;
   }

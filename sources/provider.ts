@@ -9,7 +9,8 @@ import { SERVER_KIND } from './catalog.ts';
 export const INVALID_ACCOUNT = 'Anmeldung fehlgeschlagen: Benutzername oder Passwort ist falsch.';
 /** Catalog loading forgets the account on a message containing "abgelaufen". */
 export const EXPIRED_ACCOUNT = 'Ihr Zugang ist abgelaufen';
-export const INACTIVE_ACCOUNT = 'Ihr Zugang ist nicht aktiv';
+/** Contains "gesperrt": catalog loading forgets a blocked account as it does an expired one. */
+export const INACTIVE_ACCOUNT = 'Ihr Zugang ist gesperrt oder nicht aktiv';
 
 const DEFAULT_SCHEME = 'http://';
 const API_PATH = '/player_api.php';
