@@ -184,6 +184,11 @@ describe('loadServerCatalog', () => {
       lists: [],
     },
     {
+      shape: 'category lists with entries that are not records',
+      check: { user_info: { auth: 1 } },
+      lists: [null, 'Sport', 7],
+    },
+    {
       shape: 'empty status, lists as error objects',
       check: { user_info: { auth: 1, status: '' } },
       lists: { user_info: { auth: 0 }, error: 'not allowed' },

@@ -162,14 +162,19 @@ export async function buildServerCatalog(
   await nextTask(); // the screen that follows is drawn in a task of its own
   return {
     kind: SERVER_KIND,
-    live: { cats: list(answers[0]) as Category[], items: liveList },
-    vod: { cats: list(answers[2]) as Category[], items: vodList },
-    series: { cats: list(answers[4]) as Category[], items: seriesList },
+    live: { cats: categories(answers[0]), items: liveList },
+    vod: { cats: categories(answers[2]), items: vodList },
+    series: { cats: categories(answers[4]), items: seriesList },
   };
 }
 
 function list(answer: unknown): unknown[] {
   return Array.isArray(answer) ? answer : [];
+}
+
+/** A category list without its entries that are not records (a null in the list, say). */
+function categories(answer: unknown): Category[] {
+  return list(answer).filter(isRecord) as Category[];
 }
 
 // The loops below run over tens of thousands of records: one object literal per item with a fixed field
