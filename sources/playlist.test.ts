@@ -70,6 +70,13 @@ describe('parsePlaylist', () => {
       group: DEFAULT_GROUP,
     },
     {
+      fault: 'the last value ends in an attribute name and its equals sign',
+      line: '#EXTINF:-1 tvg-name="group-title=",Eins',
+      name: 'Eins',
+      logo: '',
+      group: DEFAULT_GROUP,
+    },
+    {
       fault: 'only the first occurrence of an attribute counts',
       line: '#EXTINF:-1 tvg-logo="first" tvg-logo="second" group-title="" group-title="late",T',
       name: 'T',

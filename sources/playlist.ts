@@ -263,6 +263,10 @@ function walkEntry(text: string, start: number, end: number): boolean {
       if (nextComma < 0) nextComma = len;
     }
   }
+  // A value that seemed to open at the last quote never closes: that attribute has none.
+  if (closes === 1) nameAttrStart = -1;
+  else if (closes === 2) logoStart = -1;
+  else if (closes === 3) groupStart = -1;
   let nameStart = end;
   let nameEnd = end;
   if (titleComma >= 0) {
