@@ -122,3 +122,18 @@ describe('refreshFeatured', () => {
     expect(el.textContent).toContain('Noch keine Filme');
   });
 });
+
+describe('version label', () => {
+  test('a version that arrives after the header was drawn shows in it', async () => {
+    const { renderHeader } = await import('./home.ts');
+    const { mount } = await import('../shell/markup.ts');
+    const { VERSION_LABEL_ID, requestVersion } = await import('../shell/version.ts');
+    state.appVersion = '';
+    mount(document.body, renderHeader());
+    (globalThis as { zubri: unknown }).zubri = { version: () => Promise.resolve('1.2.3') };
+    await requestVersion();
+    const label = document.getElementById(VERSION_LABEL_ID)!;
+    expect(label.textContent).toBe('v1.2.3');
+    expect(label.hidden).toBe(false);
+  });
+});

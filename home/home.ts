@@ -47,7 +47,7 @@ export function renderHeader(): Markup {
     <img class="logo-small home-logo" alt="Zubri's TV" />
     <div class="status-bar">
       <span class="pill ${pill.ok ? 'ok' : 'bad'}">${pill.text}</span>
-      <span class="version" id="${VERSION_LABEL_ID}" ${version ? '' : 'hidden'}>${version}</span>
+      <span class="version" id="${VERSION_LABEL_ID}">${version}</span>
       ${
         expiry
           ? html`<span class="expiry"
