@@ -165,6 +165,27 @@ describe('renderWeather', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
+  test("a late answer for the city set before does not replace the new city's weather", async () => {
+    let releaseOld: () => void = () => undefined;
+    json = vi.fn((url: string) => {
+      const name = decodeURIComponent(/name=([^&]*)/.exec(url)?.[1] ?? '');
+      const answer = url.startsWith(SEARCH) ? { results: [{ name, latitude: 1, longitude: 2 }] } : forecast;
+      if (name !== 'Köln') return Promise.resolve(answer);
+      return new Promise((resolve) => (releaseOld = () => resolve(answer)));
+    });
+    globalThis.zubri = { json } as unknown as Bridge;
+    const block = Object.assign(document.createElement('div'), { id: WEATHER_ID });
+    document.body.append(block);
+    const old = renderWeather();
+    state.config.city = 'Hamburg';
+    dropWeather();
+    await renderWeather();
+    releaseOld();
+    await old;
+    expect(block.textContent).toContain('Hamburg');
+    expect(block.textContent).not.toContain('Köln');
+  });
+
   test('a failed fetch leaves the block as it was', async () => {
     fakeBridge({ place: new Error('net') });
     const block = Object.assign(document.createElement('div'), { id: WEATHER_ID, textContent: 'alt' });

@@ -130,7 +130,8 @@ function column(caption: string, ...value: Node[]): HTMLSpanElement {
 export async function renderWeather(): Promise<void> {
   const record = await fetchWeather();
   const block = document.getElementById(WEATHER_ID);
-  if (!block || !record) return;
+  // A slow answer for the city set before the settings changed it must not replace the new city's.
+  if (!block || !record || record.city !== state.config.city) return;
   const today = column(record.name, document.createTextNode(`${record.now}${UNIT}`));
   today.title = record.name;
   const tomorrow = column(
