@@ -12,6 +12,7 @@ import { FAV_PREFIX, filterItems, listCategories, OFFLINE, TILE_CAP, type ListKi
 import { tileRating } from './format.ts';
 import { showMovie } from './movie.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
+import { leaveSearchOnEnter } from './search-field.ts';
 import { drawInSlices } from './slices.ts';
 import { showSeries } from './series.ts';
 
@@ -120,14 +121,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
     ls.q = search.value;
     renderGrid(kind);
   });
-  // A remote has no Tab: OK in the field goes on to the results.
-  search.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    const first = screen.querySelector<HTMLElement>('.ptile');
-    if (!first) return;
-    event.preventDefault();
-    first.focus();
-  });
+  leaveSearchOnEnter(screen, '.ptile');
   const grid = screen.querySelector<HTMLElement>('.grid')!;
   grid.addEventListener('click', (event) => {
     const tile = (event.target as Element).closest<HTMLElement>('.ptile');

@@ -130,6 +130,21 @@ test('a star flips only itself: the row stays under fav and the counts stay as d
   expect(live.selected).toBeNull();
 });
 
+test.each([
+  { query: 'arte', focused: '.channel[data-id="2"]' },
+  { query: 'nichts', focused: '.cat.current[data-cat="all"]' },
+])('OK in the search field for "$query" moves the focus to $focused', ({ query, focused }) => {
+  catalog([channel(1, 'Das Erste'), channel(2, 'Arte'), channel(3, 'Arte HD')]);
+  showLive();
+  const field = document.querySelector<HTMLInputElement>('.search input')!;
+  field.focus();
+  search(query);
+  const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+  field.dispatchEvent(enter);
+  expect(enter.defaultPrevented).toBe(true);
+  expect(document.activeElement).toBe(document.querySelector(focused));
+});
+
 describe('in-page preview', () => {
   test('selecting starts the surface with sound; selecting it again restarts it; portrait plays at once', () => {
     catalog([channel(1, 'A'), channel(2, 'B')]);

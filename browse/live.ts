@@ -14,6 +14,7 @@ import { openPlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
+import { leaveSearchOnEnter } from './search-field.ts';
 import { drawInSlices } from './slices.ts';
 import {
   bindPreviewBox,
@@ -130,7 +131,8 @@ function bindLive(screen: HTMLElement): void {
     list.scrollTop = 0;
     if (list.getBoundingClientRect().top < 0) list.scrollIntoView({ block: 'start' });
   });
-  screen.querySelector('.search input')!.addEventListener('input', renderChannels);
+  screen.querySelector('.search input')!.addEventListener('input', () => renderChannels());
+  leaveSearchOnEnter(screen, '.channel');
   bindPreviewBox(screen);
 
   const list = screen.querySelector<HTMLElement>('.channels')!;
@@ -170,8 +172,11 @@ function toggleStar(star: HTMLElement, id: number): void {
   saving.catch(() => showToast('Favoriten konnten nicht gespeichert werden'));
 }
 
-/** Recomputes `shown` from the catalog, the category and the search field, and redraws the rows. */
-export function renderChannels(): void {
+/**
+ * Recomputes `shown` from the catalog, the category and the search field, and redraws the rows. With
+ * `keepPlace` the list stays scrolled where it was (a favourite changed, the list itself did not).
+ */
+export function renderChannels({ keepPlace = false }: { keepPlace?: boolean } = {}): void {
   const screen = liveScreen();
   const list = screen?.querySelector<HTMLElement>('.channels');
   if (!screen || !list) return;
@@ -192,6 +197,7 @@ export function renderChannels(): void {
     (rows, from) => {
       for (let i = 0; i < rows.length; i++) setPicture(rows[i]!.querySelector('img')!, shown[from + i]!.logo);
     },
+    { keepPlace },
   );
 }
 

@@ -126,7 +126,8 @@ function drawInfo(screen: HTMLElement, id: number, name: string): void {
   );
   info.querySelector('[data-play]')!.addEventListener('click', () => playChannel(id));
   const fav = info.querySelector<HTMLButtonElement>('[data-fav]')!;
-  fav.addEventListener('click', () => toggleFavButton(fav, key, renderChannels));
+  // The stars and the fav category follow; the user's place in the list stays.
+  fav.addEventListener('click', () => toggleFavButton(fav, key, () => renderChannels({ keepPlace: true })));
   const guide = info.querySelector<HTMLElement>('.guide')!;
   const account = activeSource();
   if (state.catalog?.kind !== SERVER_KIND || !account) {

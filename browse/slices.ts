@@ -1,5 +1,7 @@
 // Long lists are drawn in slices: the first slice at once, so a keystroke is answered within a frame,
 // the rest one slice per task once it is on screen. Drawing the same list again drops the slices still to come.
+// A redraw that keeps the user's place draws at once everything down to the end of the visible part, so
+// the list never shrinks under its scroll offset (the browser would clamp it, and nothing brings it back).
 import { html, mount, nodes, type Markup } from '../shell/markup.ts';
 
 /** About two screens of tiles or rows on a TV: what the user sees before the next slice lands. */
@@ -7,6 +9,29 @@ export const FIRST_SLICE = 60;
 export const NEXT_SLICE = 180;
 
 const turns = new WeakMap<HTMLElement, number>();
+
+export interface SliceOptions {
+  /** Keep the scroll offset: the same entries stay in sight (a redraw in place, not a new list). */
+  keepPlace?: boolean;
+}
+
+/**
+ * How many of the list's entries begin above the bottom of its visible part (the list's own box, or the
+ * window where the page scrolls as a whole). Entries go down in page order, so a binary search finds it.
+ */
+function entriesInSight(list: HTMLElement): number {
+  const box = list.getBoundingClientRect();
+  const bottom = Math.min(box.top + list.clientTop + list.clientHeight, window.innerHeight);
+  const entries = list.children;
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (entries[mid]!.getBoundingClientRect().top < bottom) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 /**
  * Replaces the content of `list` with one entry per item; `fill` receives each slice's new elements
@@ -17,13 +42,22 @@ export function drawInSlices<T>(
   items: readonly T[],
   entry: (item: T, index: number) => Markup,
   fill: (elements: HTMLElement[], from: number) => void,
+  options: SliceOptions = {},
 ): void {
   const turn = (turns.get(list) ?? 0) + 1;
   turns.set(list, turn);
   const slice = (from: number, to: number): Markup =>
     html`${items.slice(from, to).map((item, i) => entry(item, from + i))}`;
-  let done = Math.min(FIRST_SLICE, items.length);
+  const place = options.keepPlace
+    ? { top: list.scrollTop, left: list.scrollLeft, seen: entriesInSight(list) }
+    : null;
+  // In place: the entries in sight and a first slice's worth below them, so the next step down is there.
+  let done = Math.min((place?.seen ?? 0) + FIRST_SLICE, items.length);
   mount(list, slice(0, done));
+  if (place) {
+    list.scrollTop = place.top;
+    list.scrollLeft = place.left;
+  }
   fill([...list.children] as HTMLElement[], 0);
   const more = (): void => {
     if (turns.get(list) !== turn || !list.isConnected) return; // drawn anew, or the screen is gone

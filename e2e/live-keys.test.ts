@@ -1,0 +1,156 @@
+// The live TV view with nothing but remote keys: OK in the search field leads on to the channels (or to the
+// category when nothing was found), and starring from the preview column keeps the list where it was, on a
+// catalog long enough for the rows to be drawn in slices.
+import type { Page } from '@playwright/test';
+import { startDemo } from '../demo/server.ts';
+import { startHelper } from '../desktop/server.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  base,
+  enter,
+  openHome,
+  press,
+  pressUntilFocused,
+  readConfig,
+  SHOTS,
+  storeConfig,
+} from './helpers.ts';
+
+const search = (page: Page) => page.locator('.search input');
+const list = (page: Page) => page.locator('.channels');
+const scrollTop = (page: Page) => list(page).evaluate((el) => el.scrollTop);
+
+/** Where the row stands inside the channel list's visible part, or null when it is not (wholly) in sight. */
+const placeInSight = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    const box = document.querySelector('.channels')!.getBoundingClientRect();
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? Math.round(r.top) : null;
+  }, selector);
+
+test('OK in the search field goes on to the first channel, or to the category when none was found', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  // the field lies above the preview column: select a channel, then up from its picture
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(page.locator('.channel.selected:focus')).toHaveCount(1);
+  await pressUntilFocused(page, 'ArrowRight', page.locator('.preview-box'), 3);
+  await pressUntilFocused(page, 'ArrowUp', search(page), 3);
+
+  await page.keyboard.type('qqqq');
+  await expect(page.locator('.channels .empty')).toBeVisible();
+  await press(page, 'ArrowDown'); // the arrows stay in the field
+  await expect(search(page)).toBeFocused();
+  await press(page, 'Enter');
+  await expect(page.locator('.cat.current')).toBeFocused();
+  await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+
+  await pressUntilFocused(page, 'ArrowRight', page.locator('.preview-box'), 3);
+  await pressUntilFocused(page, 'ArrowUp', search(page), 3);
+  await press(page, 'End', 'Backspace', 'Backspace', 'Backspace', 'Backspace');
+  const first = await page.locator('.channel').first().getAttribute('data-id');
+  await page.keyboard.type(
+    (await page.locator('.channel').nth(5).locator('.ch-name').textContent())!.slice(0, 4),
+  );
+  const hit = page.locator('.channel').first();
+  await expect(hit).not.toHaveAttribute('data-id', first!);
+  const name = await hit.locator('.ch-name').textContent();
+  await press(page, 'Enter');
+  await expect(hit).toBeFocused();
+  await press(page, 'Enter');
+  await expect(hit).toHaveClass(/selected/);
+  await expect(page.locator('.preview-name')).toHaveText(name!);
+  await page.screenshot({ path: `${SHOTS}/live-search-enter.png` });
+  await press(page, 'Escape');
+  await expect(page.locator('.home')).toBeVisible();
+
+  // the movie list falls back the same way when its search finds nothing
+  await enter(page, 'movies');
+  // along the first row of tiles to its right end, then up into the field
+  await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+  await pressUntilFocused(page, 'ArrowUp', search(page), 3);
+  await page.keyboard.type('qqqq');
+  await expect(page.locator('.grid .empty')).toBeVisible();
+  await press(page, 'Enter');
+  await expect(page.locator('.cat.current')).toBeFocused();
+});
+
+test('the favourite button keeps the list where it was on a long list', async ({
+  page,
+  distDir,
+  configDir,
+}) => {
+  test.setTimeout(180_000); // the large catalog takes a while to load
+  const demo = await startDemo({ size: 'large' });
+  const helper = await startHelper({
+    port: 0,
+    distDir,
+    configDir,
+    server: base(demo),
+    weather: demo.weather,
+  });
+  try {
+    storeConfig(`${configDir}/config.json`);
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible({ timeout: 90_000 });
+    await enter(page, 'live');
+    await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+    await expect(page.locator('.channel')).toHaveCount(1500, { timeout: 20_000 });
+
+    // far down the list with the remote, beyond the rows of the first slice
+    await press(page, 'ArrowRight');
+    const target = page.locator('.channel').nth(180);
+    const id = Number(await target.getAttribute('data-id'));
+    await pressUntilFocused(page, 'ArrowDown', target, 200);
+    await press(page, 'Enter');
+    await expect(target).toHaveClass(/selected/);
+    const before = await scrollTop(page);
+    expect(before).toBeGreaterThan(8000);
+    const selected = `.channel.selected[data-id="${id}"]`;
+    const place = await placeInSight(page, selected);
+    expect(place).not.toBeNull();
+
+    await pressUntilFocused(page, 'ArrowRight', page.locator('.preview-actions [data-fav]'), 10);
+    await press(page, 'Enter');
+    await expect(page.locator('[data-fav]')).toHaveText('★ In Favoriten');
+    // at once, in the very frame after the press, and once every slice has landed
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(await scrollTop(page)).toBe(before);
+    expect(await placeInSight(page, selected)).toBe(place);
+    await expect(page.locator('.channel')).toHaveCount(1500);
+    expect(await scrollTop(page)).toBe(before);
+    expect(await placeInSight(page, selected)).toBe(place);
+    await expect(page.locator(`${selected} .star`)).toHaveClass(/\bon\b/);
+    await expect.poll(() => readConfig(`${configDir}/config.json`).favorites).toEqual([`l${id}`]);
+    await page.screenshot({ path: `${SHOTS}/live-fav-kept.png` });
+
+    // back to the rows (past the play button and the picture): the focus lands on one in sight
+    for (let i = 0; i < 4 && !(await page.locator('.channel:focus').count()); i++)
+      await press(page, 'ArrowLeft');
+    const focused = await page.locator('.channel:focus').getAttribute('data-id');
+    expect(await placeInSight(page, `.channel[data-id="${focused}"]`)).not.toBeNull();
+
+    // a category change still starts at the top; the fav category holds the starred channel
+    await press(page, 'ArrowLeft');
+    await expect(page.locator('.cat:focus')).toHaveCount(1);
+    const country = page.locator('.cat').nth(2);
+    await pressUntilFocused(page, 'ArrowUp', country);
+    await press(page, 'Enter');
+    await expect(country).toHaveClass(/current/);
+    expect(await page.locator('.channel').count()).toBeGreaterThan(20); // more than fit: the list scrolls
+    expect(await scrollTop(page)).toBe(0);
+    await press(page, 'ArrowUp', 'ArrowUp', 'Enter');
+    await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'fav');
+    await expect(page.locator('.channel')).toHaveCount(1);
+    await expect(page.locator(`.channel[data-id="${id}"] .star`)).toHaveClass(/\bon\b/);
+  } finally {
+    await helper.close();
+    await demo.close();
+  }
+});
