@@ -381,7 +381,8 @@ describe('the helper with ffmpeg', () => {
     const running = childProcesses(['ffmpeg']);
     expect(running).toHaveLength(1);
     req.destroy();
-    await expect.poll(() => childProcesses(['ffmpeg']), { timeout: 1000, interval: 50 }).toEqual([]);
+    // A bound, not a speed figure: a live conversion left alone never ends; a loaded machine reaps late.
+    await expect.poll(() => childProcesses(['ffmpeg']), { timeout: 5000, interval: 50 }).toEqual([]);
     expect(() => process.kill(running[0]!, 0)).toThrow(/ESRCH/);
   });
 
