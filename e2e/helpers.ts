@@ -27,8 +27,17 @@ export async function panelAnswer(demo: Demo, user: string, action = ''): Promis
 }
 
 /** A hostile demo with a helper of its own, beside the file's usual demo; `close` ends both. */
-export async function startHostile(distDir: string, configDir: string) {
-  const demo = await startDemo({ size: 'small', hostile: true });
+export function startHostile(distDir: string, configDir: string) {
+  return startOwnDemo(distDir, configDir, { size: 'small', hostile: true });
+}
+
+/** A demo of the given kind with a helper of its own, beside the file's usual demo; `close` ends both. */
+export async function startOwnDemo(
+  distDir: string,
+  configDir: string,
+  options: Parameters<typeof startDemo>[0],
+) {
+  const demo = await startDemo(options);
   try {
     const helper = await startHelper({
       port: 0,

@@ -2,17 +2,15 @@
 // category when nothing was found), and starring from the preview column keeps the list where it was, on a
 // catalog long enough for the rows to be drawn in slices.
 import type { Page } from '@playwright/test';
-import { startDemo } from '../demo/server.ts';
-import { startHelper } from '../desktop/server.ts';
 import { expect, test } from './fixtures.ts';
 import {
-  base,
   enter,
   openHome,
   press,
   pressUntilFocused,
   readConfig,
   SHOTS,
+  startOwnDemo,
   storeConfig,
 } from './helpers.ts';
 
@@ -87,14 +85,7 @@ test('the favourite button keeps the list where it was on a long list', async ({
   configDir,
 }) => {
   test.setTimeout(180_000); // the large catalog takes a while to load
-  const demo = await startDemo({ size: 'large' });
-  const helper = await startHelper({
-    port: 0,
-    distDir,
-    configDir,
-    server: base(demo),
-    weather: demo.weather,
-  });
+  const { helper, close } = await startOwnDemo(distDir, configDir, { size: 'large' });
   try {
     storeConfig(`${configDir}/config.json`);
     await page.goto(helper.url);
@@ -150,7 +141,6 @@ test('the favourite button keeps the list where it was on a long list', async ({
     await expect(page.locator('.channel')).toHaveCount(1);
     await expect(page.locator(`.channel[data-id="${id}"] .star`)).toHaveClass(/\bon\b/);
   } finally {
-    await helper.close();
-    await demo.close();
+    await close();
   }
 });
