@@ -5,8 +5,9 @@ const MASK = '***';
 const RULES: [RegExp, string][] = [
   // userinfo: http://user:pass@host/
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^/?#@\s]*@/gi, `$1${MASK}@`],
-  // stream paths: /live/<user>/<pass>/..., /movie/..., /series/...
-  [/\/(live|movie|series)\/[^/?#\s]+\/[^/?#\s]+\//gi, `/$1/${MASK}/${MASK}/`],
+  // stream paths: /live/<user>/<pass>/<id>, /movie/..., /series/...; up to the last slash, since a
+  // password may hold one
+  [/\/(live|movie|series)\/[^?#\s]+\//gi, `/$1/${MASK}/${MASK}/`],
   // query values that are secrets: the provider password and the helper's own key
   [/([?&](?:password|passwd|pass|pwd|key|secret|token)=)[^&#\s]*/gi, `$1${MASK}`],
 ];

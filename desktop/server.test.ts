@@ -193,12 +193,19 @@ describe('access', () => {
     expect(other.secret).not.toBe(helper.secret);
   });
 
-  test('logs name the request but never the secret or a password', async () => {
-    await send({ headers: GOOD, body: { url: `${upstream.url}/live/demo/pw123/1.ts?password=pw123` } });
+  test.each([
+    { password: 'pw123', absent: ['pw123'] },
+    { password: 'my pass', absent: ['my pass', 'my%20pass'] }, // blanks are part of a password
+    { password: 'pa/ss', absent: ['pa/ss', '/ss/'] },
+  ])('logs name the request but never the secret or the password $password', async ({ password, absent }) => {
+    const url = `${upstream.url}/live/demo/${password}/1.ts?password=${encodeURIComponent(password)}`;
+    logs.length = 0;
+    for (const op of ['fetch', 'probe']) await send({ path: `/bridge/${op}`, headers: GOOD, body: { url } });
     const all = logs.join('\n');
-    expect(all).toContain('bridge fetch 200');
+    expect(all).toContain('bridge fetch');
+    expect(all).toContain('bridge probe');
     expect(all).toContain('/live/***/***/1.ts');
-    expect(all).not.toContain('pw123');
+    for (const piece of absent) expect(all).not.toContain(piece);
     expect(all).not.toContain(helper.secret);
   });
 

@@ -232,7 +232,10 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
 function target(body: Record<string, unknown>, ctx: RequestContext): URL {
   if (typeof body.url === 'string') ctx.target = body.url;
   try {
-    return fetchableUrl(body.url);
+    const url = fetchableUrl(body.url);
+    // Logged in its parsed form: a blank in a password is encoded there, so the masking sees the path.
+    ctx.target = url.href;
+    return url;
   } catch (e) {
     throw new HttpError(400, (e as Error).message);
   }
@@ -241,7 +244,9 @@ function target(body: Record<string, unknown>, ctx: RequestContext): URL {
 /** A stream address for ffprobe or VLC: http or https only, and never anything an option could be. */
 function input(body: Record<string, unknown>, ctx: RequestContext): string {
   if (typeof body.url === 'string') ctx.target = body.url;
-  return mediaInput(body.url);
+  const href = mediaInput(body.url);
+  ctx.target = href; // parsed, as above
+  return href;
 }
 
 async function readIndex(file: string): Promise<string> {
