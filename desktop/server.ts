@@ -180,6 +180,8 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
       'Content-Security-Policy': pagePolicy(raw),
+      // Framed by a foreign page, the app would run with its secret under that page's clicks.
+      'X-Frame-Options': 'DENY',
       'Cache-Control': 'no-store',
     });
     res.end(req.method === 'HEAD' ? undefined : body);

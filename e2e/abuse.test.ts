@@ -2,6 +2,8 @@
 // that name is same-origin with whatever answers there. The helper refuses everything under a Host that
 // is not its own, the page (which carries the secret) included.
 import { readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures.ts';
 import config from '../playwright.config.ts';
 
@@ -57,4 +59,19 @@ test('a rebound name reaches neither the page nor the bridge, even with the secr
   // The helper's own name still works.
   await page.goto(helper.url);
   await expect(page.locator('.home')).toBeVisible();
+});
+
+test('a foreign page cannot show the app in a frame of its own', async ({ page, helper }) => {
+  const foreign = http.createServer((_, res) => {
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(`<!doctype html><p>Gewinnspiel</p><iframe src="${helper.url}"></iframe>`);
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto(`http://localhost:${(foreign.address() as AddressInfo).port}/`);
+    await expect.poll(() => page.frames()[1]?.url() ?? '').toMatch(/^chrome-error:/);
+    expect(await page.frames()[1]!.locator('.login').count()).toBe(0);
+  } finally {
+    await new Promise((resolve) => foreign.close(resolve));
+  }
 });
