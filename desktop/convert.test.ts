@@ -383,7 +383,16 @@ describe('the helper with ffmpeg', () => {
     req.destroy();
     // A bound, not a speed figure: a live conversion left alone never ends; a loaded machine reaps late.
     await expect.poll(() => childProcesses(['ffmpeg']), { timeout: 5000, interval: 50 }).toEqual([]);
-    expect(() => process.kill(running[0]!, 0)).toThrow(/ESRCH/);
+    // Ended is not yet reaped: a zombie still answers signal 0 until the helper has waited for it.
+    const reaped = () => {
+      try {
+        process.kill(running[0]!, 0);
+        return 'still there';
+      } catch (e) {
+        return (e as NodeJS.ErrnoException).code;
+      }
+    };
+    await expect.poll(reaped, { timeout: 5000, interval: 50 }).toBe('ESRCH');
   });
 
   test('openVlc starts the player found on PATH, detached, with the address as its one argument', async () => {
