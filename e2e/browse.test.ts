@@ -375,11 +375,16 @@ test('screenshots of the lists and details at 1920×1080', async ({ page, helper
   await page.screenshot({ path: `${SHOTS}/browse-series-tv.png` });
 });
 
-test('hostile texts show literally in the lists and both details', async ({ page, distDir, configDir }) => {
+test('hostile texts show literally in the lists and both details', async ({
+  page,
+  distDir,
+  configDir,
+  configFile,
+}) => {
   const { demo, helper, close } = await startHostile(distDir, configDir);
   try {
     const ran = await watchPayloads(page);
-    storeConfig(`${configDir}/config.json`);
+    storeConfig(configFile);
     await page.goto(helper.url);
     await expect(page.locator('.home')).toBeVisible();
     const movies = await api<WireItem[]>(demo, 'get_vod_streams');

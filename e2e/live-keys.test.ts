@@ -83,11 +83,12 @@ test('the favourite button keeps the list where it was on a long list', async ({
   page,
   distDir,
   configDir,
+  configFile,
 }) => {
   test.setTimeout(180_000); // the large catalog takes a while to load
   const { helper, close } = await startOwnDemo(distDir, configDir, { size: 'large' });
   try {
-    storeConfig(`${configDir}/config.json`);
+    storeConfig(configFile);
     await page.goto(helper.url);
     await expect(page.locator('.home')).toBeVisible({ timeout: 90_000 });
     await enter(page, 'live');
@@ -118,7 +119,7 @@ test('the favourite button keeps the list where it was on a long list', async ({
     expect(await scrollTop(page)).toBe(before);
     expect(await placeInSight(page, selected)).toBe(place);
     await expect(page.locator(`${selected} .star`)).toHaveClass(/\bon\b/);
-    await expect.poll(() => readConfig(`${configDir}/config.json`).favorites).toEqual([`l${id}`]);
+    await expect.poll(() => readConfig(configFile).favorites).toEqual([`l${id}`]);
     await page.screenshot({ path: `${SHOTS}/live-fav-kept.png` });
 
     // back to the rows (past the play button and the picture): the focus lands on one in sight

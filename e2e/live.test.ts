@@ -243,11 +243,16 @@ test('a playlist source: the preview plays and no guide is asked for', async ({
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
 });
 
-test('hostile channel names and guide texts show literally', async ({ page, distDir, configDir }) => {
+test('hostile channel names and guide texts show literally', async ({
+  page,
+  distDir,
+  configDir,
+  configFile,
+}) => {
   const { demo, helper, close } = await startHostile(distDir, configDir);
   try {
     const ran = await watchPayloads(page);
-    storeConfig(`${configDir}/config.json`);
+    storeConfig(configFile);
     await page.goto(helper.url);
     await expect(page.locator('.home')).toBeVisible();
     const channels = await api<WireItem[]>(demo, 'get_live_streams');
