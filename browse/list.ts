@@ -13,7 +13,7 @@ import { tileRating } from './format.ts';
 import { showMovie } from './movie.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter } from './search-field.ts';
-import { drawInSlices } from './slices.ts';
+import { drawInSlices, drawInstead } from './slices.ts';
 import { showSeries } from './series.ts';
 
 export type { ListKind } from './filter.ts';
@@ -162,7 +162,7 @@ export function renderGrid(kind: ListKind): void {
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
   const items = filterItems(section, ls.cat, ls.q, state.config.favorites, FAV_PREFIX[kind], TILE_CAP);
   if (items.length === 0) {
-    mount(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
+    drawInstead(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
     return;
   }
   drawInSlices(grid, items, tileMarkup, (tiles, from) => {

@@ -15,7 +15,7 @@ import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter } from './search-field.ts';
-import { drawInSlices } from './slices.ts';
+import { drawInSlices, drawInstead } from './slices.ts';
 import {
   bindPreviewBox,
   installLayoutHandling,
@@ -185,7 +185,7 @@ export function renderChannels({ keepPlace = false }: { keepPlace?: boolean } = 
   const favorites = state.config.favorites;
   live.shown = filterItems(section, live.cat, query, favorites, FAV_PREFIX.live, CHANNEL_CAP);
   if (live.shown.length === 0) {
-    mount(list, html`<p class="empty">${live.cat === FAV ? FAV_HINT : NO_CHANNEL}</p>`);
+    drawInstead(list, html`<p class="empty">${live.cat === FAV ? FAV_HINT : NO_CHANNEL}</p>`);
     return;
   }
   const favs = new Set(favorites);

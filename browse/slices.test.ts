@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { html } from '../shell/markup.ts';
-import { drawInSlices, FIRST_SLICE } from './slices.ts';
+import { drawInSlices, drawInstead, FIRST_SLICE } from './slices.ts';
 
 const ROW_PX = 10;
 const items = Array.from({ length: 1000 }, (_, i) => i);
@@ -52,5 +52,12 @@ describe('drawInSlices', () => {
     laidOut(list, 0);
     drawInSlices(list, items.slice(0, 20), row, () => undefined, { keepPlace: true });
     expect(list.children).toHaveLength(20);
+  });
+
+  test('a single line drawn instead: the slices of the list before it never arrive', async () => {
+    drawInSlices(list, items, row, () => undefined);
+    drawInstead(list, html`<p class="empty">Nichts gefunden.</p>`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([...list.children].map((el) => el.textContent)).toEqual(['Nichts gefunden.']);
   });
 });

@@ -1,5 +1,6 @@
 // Long lists are drawn in slices: the first slice at once, so a keystroke is answered within a frame,
-// the rest one slice per task once it is on screen. Drawing the same list again drops the slices still to come.
+// the rest one slice per task once it is on screen. Drawing the same list again, or putting a single line
+// in its place, drops the slices still to come.
 // A redraw that keeps the user's place draws at once everything down to the end of the visible part, so
 // the list never shrinks under its scroll offset (the browser would clamp it, and nothing brings it back).
 import { html, mount, nodes, type Markup } from '../shell/markup.ts';
@@ -31,6 +32,12 @@ function entriesInSight(list: HTMLElement): number {
     else hi = mid;
   }
   return lo;
+}
+
+/** Replaces the content of `list` with `markup` (the line for an empty list); slices still to come are dropped. */
+export function drawInstead(list: HTMLElement, markup: Markup): void {
+  turns.set(list, (turns.get(list) ?? 0) + 1);
+  mount(list, markup);
 }
 
 /**
