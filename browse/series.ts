@@ -7,7 +7,7 @@ import { SERVER_KIND, type CatalogItem } from '../sources/catalog.ts';
 import { activeSource, apiRequest } from '../sources/provider.ts';
 import { isHlsAddress } from '../playback/attach.ts';
 import { openPlayer } from '../playback/player.ts';
-import { bindDownloadButton, DOWNLOAD_LABEL } from '../offline/downloads.ts';
+import { DOWNLOAD_LABEL, startDownload } from '../offline/downloads.ts';
 import { closeDetail, detailFrame, isCurrentDetail, openDetail, setBackdrop } from './detail.ts';
 import { favLabel, toggleFavButton } from './favorite.ts';
 import { FAV_PREFIX } from './filter.ts';
@@ -160,26 +160,6 @@ export function showSeason(season: string): void {
     list.querySelectorAll<HTMLImageElement>('.episode-pic img'),
     chosen.episodes.map((ep) => episodePicture(ep, item)),
   );
-  bindEpisodeDownloads(layer, list);
-}
-
-/** Each episode's download button follows its download, like the movie detail's. */
-function bindEpisodeDownloads(layer: SeriesLayer, list: HTMLElement): void {
-  const account = activeSource();
-  if (!account) return;
-  for (const button of list.querySelectorAll<HTMLButtonElement>('[data-dl]')) {
-    const ep = layer.rows[Number(button.closest<HTMLElement>('.episode')?.dataset.i)];
-    if (!ep) continue;
-    const shown = episodePicture(ep, layer.item);
-    bindDownloadButton(button, {
-      key: 'e' + ep.id,
-      url: episodeUrl(account, ep),
-      title: layer.item.name + TITLE_SEP + ep.title,
-      sub: SERIES_SUB,
-      poster: WEB_PICTURE.test(shown) ? shown : layer.item.logo || '',
-      kind: 'series',
-    });
-  }
 }
 
 function episodePicture(ep: Episode, item: CatalogItem): string {
@@ -187,12 +167,27 @@ function episodePicture(ep: Episode, item: CatalogItem): string {
 }
 
 function activate(layer: SeriesLayer, target: Element): void {
-  if (target.closest('[data-dl]')) return; // the download button acts by itself
   const row = target.closest<HTMLElement>('.episode');
   const ep = row ? layer.rows[Number(row.dataset.i)] : undefined;
   const account = activeSource();
   if (!row || !ep || !account || !isCurrentDetail(layer.ticket)) return;
   const url = episodeUrl(account, ep);
   const title = layer.item.name + TITLE_SEP + ep.title;
+  const button = target.closest<HTMLButtonElement>('[data-dl]');
+  if (button) {
+    // The mark says the download was started; the offline library shows how far it got.
+    const shown = episodePicture(ep, layer.item);
+    void startDownload({
+      key: 'e' + ep.id,
+      url,
+      title,
+      sub: SERIES_SUB,
+      poster: WEB_PICTURE.test(shown) ? shown : layer.item.logo || '',
+      kind: 'series',
+    }).then((started) => {
+      if (started) button.textContent = '✓';
+    });
+    return;
+  }
   void openPlayer(url, title, SERIES_SUB);
 }

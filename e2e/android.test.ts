@@ -278,7 +278,14 @@ test('an episode and a movie: newest first, filtered by kind, a failure shows it
   await expect(episodeButton).toHaveText('⬇ Herunterladen');
   await episodeButton.focus();
   await press(page, 'Enter');
-  await expect(episodeButton).toHaveText('✓ Offline verfügbar', { timeout: 15_000 });
+  await expect(episodeButton).toHaveText('✓');
+  // the episode's button keeps its mark while the download runs to its end
+  await expect
+    .poll(() => page.evaluate(async () => (await zubri.downloads!()).items.map((d) => d.state)), {
+      timeout: 15_000,
+    })
+    .toEqual(['finished']);
+  await expect(episodeButton).toHaveText('✓');
   await press(page, 'Escape', 'Escape'); // the detail, then the list
   await expect(page.locator('.home')).toBeVisible();
 
