@@ -19,10 +19,27 @@ describe('mergeConfig', () => {
   test.each([
     { stored: { favorites: null }, field: 'favorites', kept: [] },
     { stored: { recent: 'x' }, field: 'recent', kept: [] },
+    { stored: { positions: [] }, field: 'positions', kept: undefined },
     { stored: { city: 7 }, field: 'city', kept: DEFAULT_CITY },
     { stored: { account: 'u:p' }, field: 'account', kept: null },
   ])('a misshapen $field keeps its default', ({ stored, field, kept }) => {
     expect(mergeConfig(stored)[field]).toEqual(kept);
+  });
+
+  test('entries of the wrong shape are left out of the lists and the map, the others kept', () => {
+    const good = { title: 'A', url: 'http://x/a.mp4', at: 1 };
+    const merged = mergeConfig({
+      favorites: ['l1', 5, null, 'v2'],
+      recent: [null, good, { title: 'no address' }, 'x'],
+      positions: {
+        'http://x/a.mp4': { pos: 200, at: 1 },
+        'http://x/b.mp4': null,
+        'http://x/c.mp4': { at: 2 },
+      },
+    });
+    expect(merged.favorites).toEqual(['l1', 'v2']);
+    expect(merged.recent).toEqual([good]);
+    expect(merged.positions).toEqual({ 'http://x/a.mp4': { pos: 200, at: 1 } });
   });
 
   test.each([null, 'text', [], 3])('a stored %j that is no record gives the defaults', (stored) => {

@@ -10,15 +10,32 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // A field the screens rely on keeps its default when the stored value has the wrong shape; a stored
-// `favorites: null` must not break every list later on.
-const FIELD_SHAPES: Record<string, (v: unknown) => boolean> = {
-  account: (v) => v === null || isRecord(v),
-  city: (v) => typeof v === 'string',
-  favorites: (v) => Array.isArray(v) && v.every((k) => typeof k === 'string'),
-  recent: Array.isArray,
-  positions: isRecord,
-  lastUser: (v) => typeof v === 'string',
-  remember: (v) => typeof v === 'boolean',
+// `favorites: null` must not break every list later on. In the lists and the map, only the entries of
+// the wrong shape are left out: one odd entry must neither stop playback nor cost the others.
+const KEEP_DEFAULT = Symbol('default');
+type FieldReader = (value: unknown) => unknown;
+
+const when =
+  (fits: (value: unknown) => boolean): FieldReader =>
+  (value) =>
+    fits(value) ? value : KEEP_DEFAULT;
+
+const listOf =
+  (fits: (entry: unknown) => boolean): FieldReader =>
+  (value) =>
+    Array.isArray(value) ? value.filter(fits) : KEEP_DEFAULT;
+
+const FIELD_READERS: Record<string, FieldReader> = {
+  account: when((v) => v === null || isRecord(v)),
+  city: when((v) => typeof v === 'string'),
+  favorites: listOf((key) => typeof key === 'string'),
+  recent: listOf((entry) => isRecord(entry) && typeof entry.url === 'string'),
+  positions: (v) =>
+    isRecord(v)
+      ? Object.fromEntries(Object.entries(v).filter(([, e]) => isRecord(e) && typeof e.pos === 'number'))
+      : KEEP_DEFAULT,
+  lastUser: when((v) => typeof v === 'string'),
+  remember: when((v) => typeof v === 'boolean'),
 };
 
 /** Every field of the stored record overwrites the default; missing or misshapen fields keep it. */
@@ -26,8 +43,9 @@ export function mergeConfig(stored: unknown): Config {
   const config = defaultConfig();
   if (!isRecord(stored)) return config;
   for (const [key, value] of Object.entries(stored)) {
-    const fits = FIELD_SHAPES[key];
-    if (!fits || fits(value)) config[key] = value;
+    const read = FIELD_READERS[key];
+    const fitting = read ? read(value) : value;
+    if (fitting !== KEEP_DEFAULT) config[key] = fitting;
   }
   return config;
 }
