@@ -71,8 +71,17 @@ async function failingStores(page: Page, file: string, before: string): Promise<
   );
   await expect(page.locator('.settings-dialog [data-save]')).toBeEnabled();
   expect(readFileSync(file, 'utf8')).toBe(before);
+  await page.locator('.settings-dialog [data-clear]').click();
+  await expect(page.locator('.settings-dialog .error-line')).toHaveText(
+    'Speichern fehlgeschlagen. Bitte erneut versuchen.',
+  );
   await page.keyboard.press('Escape');
   await expect(page.locator('.settings-dialog')).toHaveCount(0);
+  // Neither failed change stays behind for the next store to write.
+  await page.locator('.home [data-go="settings"]').click();
+  await expect(page.locator('.settings-dialog input[name="city"]')).toHaveValue('Köln');
+  await expect(page.locator('.settings-fav-count')).toHaveText('2 Favoriten gespeichert');
+  await page.keyboard.press('Escape');
 
   // A favourite: the star changes for this run, the toast says it was not kept.
   await page.locator('.home [data-go="movies"]').click();

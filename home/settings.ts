@@ -53,14 +53,17 @@ export function showSettings(): void {
   const error = form.querySelector<HTMLElement>('.error-line')!;
   const buttons = [...form.querySelectorAll<HTMLButtonElement>('button')];
 
-  // One store at a time; a second press while storing would race the first.
+  // One store at a time; a second press while storing would race the first. A store that fails takes
+  // the change back, so the next store of anything else does not write what the user was told failed.
   async function store(change: () => void, after: () => void): Promise<void> {
     buttons.forEach((b) => (b.disabled = true));
     error.textContent = '';
+    const before = { city: state.config.city, favorites: state.config.favorites };
     change();
     try {
       await persistConfig();
     } catch {
+      Object.assign(state.config, before);
       buttons.forEach((b) => (b.disabled = false));
       error.textContent = SAVE_FAILED;
       return;
