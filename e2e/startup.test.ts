@@ -38,7 +38,7 @@ function storeConfig(file: string, config: Record<string, unknown>): void {
   writeFileSync(file, JSON.stringify({ city: 'Berlin', favorites: [], recent: [], ...config }));
 }
 
-/** Types user and password with the keyboard only: the arrows between the fields, Enter to sign in. */
+/** Types user and password with the keys of a remote: the arrows between the fields, OK (Enter) to tick and sign in. */
 async function signInByKeys(page: Page, user: string, password = user, keepSignedIn = true): Promise<void> {
   await expect(page.locator('input[name="user"]')).toBeFocused();
   await page.keyboard.type(user);
@@ -48,7 +48,8 @@ async function signInByKeys(page: Page, user: string, password = user, keepSigne
   await page.keyboard.press('ArrowDown');
   const check = page.locator('input[name="remember"]');
   await expect(check).toBeFocused();
-  if (!keepSignedIn) await page.keyboard.press('Space');
+  if (!keepSignedIn) await page.keyboard.press('Enter');
+  await expect(check).toBeChecked({ checked: keepSignedIn });
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('[data-act="signin"]')).toBeFocused();
   await page.keyboard.press('Enter');

@@ -169,6 +169,14 @@ describe('Enter', () => {
     expect(click).toHaveBeenCalledOnce();
   });
 
+  test('ticks a check box, which answers only Space by itself', () => {
+    page('<form><input type="checkbox" checked /></form>');
+    const box = document.querySelector<HTMLInputElement>('input')!;
+    box.focus();
+    expect(press('Enter').defaultPrevented).toBe(true); // nor does it send the form
+    expect(box.checked).toBe(false);
+  });
+
   test('leaves buttons to their own activation and respects a list that handled it', () => {
     page('<button>ok</button><div class="tile" tabindex="0"></div>');
     const click = vi.fn();

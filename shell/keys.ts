@@ -47,6 +47,12 @@ const FOCUSABLE =
 /** Elements that answer Enter on their own; everything else focusable gets a click from Enter. */
 const NATIVE_ENTER = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA']);
 
+/** Check boxes and radio buttons answer only Space, which a remote does not have. */
+function answersEnter(el: HTMLElement): boolean {
+  if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return false;
+  return NATIVE_ENTER.has(el.tagName);
+}
+
 function isTextField(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return true;
@@ -196,7 +202,7 @@ export function onKeyDown(event: KeyboardEvent): void {
     if (
       active instanceof HTMLElement &&
       active !== document.body &&
-      !NATIVE_ENTER.has(active.tagName) &&
+      !answersEnter(active) &&
       active.matches(FOCUSABLE)
     ) {
       event.preventDefault();
