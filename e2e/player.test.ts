@@ -1,9 +1,12 @@
 // The web player in Chromium against the demo provider's media, through the desktop helper. Streams are
 // opened on the player test page (the product page with one extra handle, e2e/pages/player-page.ts)
 // until the browse screens play them; everything below the handle is the product's own code.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
+import { mediaFile, shiftedLoop, tsLayout } from '../demo/media.ts';
 import { test as base, expect } from './fixtures.ts';
 import { buildPlayerPage } from './player-page.ts';
 
@@ -183,6 +186,56 @@ test.describe('seeking and resume', () => {
     );
     await expectPosition(page, left);
   });
+});
+
+/** Serves a 400 s MPEG-TS movie a little faster than it plays, as a provider does: it is never all there. */
+async function serveLongTs(): Promise<{ url: string; close: () => void }> {
+  const clip = mediaFile('clip.ts');
+  const layout = tsLayout(clip);
+  const body = Buffer.concat(Array.from({ length: 50 }, (_, loop) => shiftedLoop(clip, layout, loop)));
+  const server = createServer((_req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'video/mp2t',
+      'Content-Length': body.length,
+      'Access-Control-Allow-Origin': '*', // mpegts.js fetches it from the page
+    });
+    let at = 0;
+    const tick = setInterval(() => {
+      if (at < body.length) res.write(body.subarray(at, (at += 6000)));
+      else res.end();
+    }, 100);
+    res.on('close', () => clearInterval(tick));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/movie/demo/demo/7.ts`,
+    close: () => server.close(),
+  };
+}
+
+test('a long MPEG-TS movie, which knows no end while it arrives, keeps its stored position', async ({
+  page,
+  player,
+  configFile,
+}) => {
+  const movie = await serveLongTs();
+  try {
+    const stored = { [movie.url]: { pos: 200, at: 1 } };
+    writeFileSync(configFile, JSON.stringify({ positions: stored }));
+    await page.reload();
+    await page.waitForFunction(() => typeof window.openPlayerForTest === 'function');
+    await player.open(movie.url, 'TS-Film', 'Film');
+    await expectTimeAdvances(page);
+    expect(await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.duration)).toBe(Infinity);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#player')).toBeHidden();
+    // The last second that arrived is not its end: leaving is no "watched to the end", nothing is booked.
+    await page.waitForTimeout(500);
+    expect(player.storedConfig().positions).toEqual(stored);
+  } finally {
+    movie.close();
+  }
 });
 
 test.describe('failures', () => {

@@ -45,10 +45,18 @@ export function currentPosition(): number {
 
 /** Duration in seconds, 0 when unknown; live streams fall back to the end of their seekable range. */
 export function mediaDuration(): number {
+  const known = knownDuration();
+  if (known > 0 || player.compatStream) return known;
+  const seekable = findPlayerLayer()?.video.seekable;
+  return seekable && seekable.length > 0 ? seekable.end(seekable.length - 1) : 0;
+}
+
+/**
+ * The stream's length in seconds, 0 when it is not known: a stream read as one running stream (an
+ * on-demand ".ts" file) tells only how far it has arrived, which is not where it ends.
+ */
+export function knownDuration(): number {
   if (player.compatStream) return player.compatStream.dur;
   const video = findPlayerLayer()?.video;
-  if (!video) return 0;
-  if (Number.isFinite(video.duration) && video.duration > 0) return video.duration;
-  const seekable = video.seekable;
-  return seekable && seekable.length > 0 ? seekable.end(seekable.length - 1) : 0;
+  return video && Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 0;
 }
