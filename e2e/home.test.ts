@@ -220,6 +220,11 @@ test.describe('settings dialog', () => {
     await expect(page.locator('[data-save]')).toBeFocused();
     await press(page, 'ArrowDown');
     await expect(page.locator('[data-clear]')).toBeFocused();
+    // The dialog keeps the focus: further down is its close button, and nothing behind the backdrop.
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowLeft');
+    await expect(page.locator('.settings-dialog [data-close]')).toBeFocused();
+    await press(page, 'ArrowUp');
+    await expect(page.locator('[data-clear]')).toBeFocused();
     await press(page, 'Enter');
     await expect(page.locator('.modal-layer')).toBeHidden();
     expect(readConfig(configFile).favorites).toEqual([]);
@@ -267,6 +272,8 @@ test('the account dialog shows the account check and the catalog counts', async 
   const vod = ((await panelAnswer(demo, 'soon', 'get_vod_streams')) as unknown[]).length;
   await expect(dialog.locator('.stat').nth(1)).toHaveText(`${de(vod)}Filme`);
   await expect(dialog.locator('[data-close]')).toBeFocused();
+  await press(page, 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight');
+  await expect(dialog.locator('[data-close]')).toBeFocused(); // its one button, nothing behind it
   await page.screenshot({ path: `${SHOTS}/account-tv.png`, animations: 'disabled' });
   await page.setViewportSize(PHONE);
   await page.screenshot({ path: `${SHOTS}/account-phone.png`, animations: 'disabled' });

@@ -2,7 +2,7 @@
 // while the player is shown, then Enter activation and spatial focus movement.
 import { nextFocus, type Box, type Direction } from './focus.ts';
 import { state } from './state.ts';
-import { closeModal, isModalOpen } from './modal.ts';
+import { closeModal, isModalOpen, shownModal } from './modal.ts';
 import { closeDetail, isDetailOpen } from '../browse/detail.ts';
 import { closePlayer, isPlayerShown } from '../playback/player.ts';
 import {
@@ -99,9 +99,12 @@ export function focusCandidates(root: ParentNode = document): HTMLElement[] {
   return measure(root).elements.filter(shown);
 }
 
-/** Moves the focus one step; true when it moved (the key is then used up). */
+/**
+ * Moves the focus one step; true when it moved (the key is then used up). An open dialog keeps the
+ * focus: behind its backdrop the focus cannot be seen, and OK there would act unseen (sign out, say).
+ */
 export function moveFocus(dir: Direction): boolean {
-  const { elements, boxes } = measure(document);
+  const { elements, boxes } = measure(shownModal() ?? document);
   const current = document.activeElement as HTMLElement | null;
   const from = current && shown(current) ? elements.indexOf(current) : -1;
   if (from < 0) {

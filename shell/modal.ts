@@ -8,8 +8,13 @@ function modalLayer(): HTMLElement | null {
 }
 
 export function isModalOpen(): boolean {
+  return shownModal() !== null;
+}
+
+/** The modal layer while a dialog is shown in it, else null. */
+export function shownModal(): HTMLElement | null {
   const layer = modalLayer();
-  return !!layer && !layer.hidden;
+  return layer && !layer.hidden ? layer : null;
 }
 
 /**
