@@ -22,8 +22,7 @@ function favouritesText(n: number): string {
 export function showSettings(): void {
   const city = state.config.city || DEFAULT_CITY;
   const favourites = state.config.favorites.length;
-  // One column of full-width controls: the arrows also reach the screen under the dialog, so each
-  // control must lie straight below the one before it to be the nearest.
+  // One column of full-width controls, so Up and Down walk them in order.
   const box = openModal(
     html`<form class="settings-dialog" novalidate>
       <p class="dialog-kicker">Zubri's TV</p>
