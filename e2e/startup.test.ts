@@ -85,6 +85,7 @@ test.describe('sign-in', () => {
 
     await signInByKeys(page, 'demo');
     await expect(page.locator('.form-message')).toHaveText(CHECKING);
+    await expect(page.locator('.form-message')).toHaveClass(/\bprogress\b/); // muted, not the error red
     await expect(page.locator('[data-act="signin"]')).toBeDisabled();
     await expectHome(page, demo, 'demo');
     expect(readConfig(configFile)).toMatchObject({
@@ -108,6 +109,7 @@ test.describe('sign-in', () => {
     await page.locator('input[name="user"]').fill('');
     await signInByKeys(page, 'nobody', 'wrong');
     await expect(page.locator('.form-message')).toHaveText(REFUSED);
+    await expect(page.locator('.form-message')).not.toHaveClass(/\bprogress\b/);
     await expect(page.locator('[data-act="signin"]')).toBeEnabled();
     await expect(page.locator('[data-act="signin"]')).toBeFocused(); // OK tries again
     await expect(page.locator('input[name="user"]')).toHaveValue('nobody');

@@ -66,15 +66,21 @@ interface LoginForm {
   signIn: HTMLButtonElement;
 }
 
+/** The line under the form: a failure in the error colour, the check under way in the muted one. */
+function say(form: LoginForm, text: string, progress = false): void {
+  form.message.textContent = text;
+  form.message.classList.toggle('progress', progress);
+}
+
 async function attempt(form: LoginForm): Promise<void> {
   const username = form.user.value.trim();
   const password = form.pass.value; // blanks are part of a password
   if (!username || !password) {
-    form.message.textContent = FILL_BOTH;
+    say(form, FILL_BOTH);
     return;
   }
   form.signIn.disabled = true;
-  form.message.textContent = CHECKING;
+  say(form, CHECKING, true);
   let catalog;
   try {
     catalog = await loadServerCatalog({
@@ -88,7 +94,7 @@ async function attempt(form: LoginForm): Promise<void> {
     form.signIn.disabled = false;
     // Disabling the focused button dropped the focus; OK on the remote tries again from here.
     if (document.activeElement === document.body) form.signIn.focus();
-    form.message.textContent = signInFailureText(e instanceof Error ? e.message : String(e));
+    say(form, signInFailureText(e instanceof Error ? e.message : String(e)));
     return;
   }
   state.catalog = catalog;
