@@ -81,6 +81,15 @@ test('episode fields as numbers or text, missing extension and information, long
   ]);
 });
 
+test.each([
+  { plot: 'a'.repeat(179) + '😀b', cut: 'a'.repeat(179) + '😀' },
+  { plot: '😀'.repeat(200), cut: '😀'.repeat(180) },
+  { plot: 'ä'.repeat(180), cut: 'ä'.repeat(180) },
+])('a plot is cut at 180 characters, an emoji counting as one', ({ plot, cut }) => {
+  const [season] = seriesInfoOf({ episodes: { '1': [{ id: 1, title: 'Eins', info: { plot } }] } }).seasons;
+  expect(season!.episodes[0]!.plot).toBe(cut);
+});
+
 test('episode address: series path, credentials as they are, the extension', () => {
   const account: Account = {
     type: 'server',

@@ -38,6 +38,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The first `n` characters of `text`; one outside the basic plane (an emoji) is not cut in half. */
+function firstCharacters(text: string, n: number): string {
+  return text.length <= n ? text : Array.from(text).slice(0, n).join('');
+}
+
 function episodeOf(record: unknown): Episode | null {
   if (!isRecord(record)) return null;
   const id = textOf(record.id);
@@ -51,7 +56,7 @@ function episodeOf(record: unknown): Episode | null {
     num: textOf(record.episode_num),
     picture: textOf(info.movie_image),
     duration: textOf(info.duration),
-    plot: textOf(info.plot).slice(0, PLOT_CUT),
+    plot: firstCharacters(textOf(info.plot), PLOT_CUT),
   };
 }
 
