@@ -1,7 +1,7 @@
 // Movie and series lists: a column of categories beside a grid of poster tiles, with a search field in
 // the head line. The screen makes no requests; it filters the catalog in memory on every keystroke.
-import { html, mount } from '../shell/markup.ts';
-import { appRoot } from '../shell/frame.ts';
+import { html } from '../shell/markup.ts';
+import { appRoot, showScreen } from '../shell/frame.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
@@ -48,8 +48,7 @@ export function showList(kind: ListKind): void {
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
   const cats = listCategories(kind, section.cats, !!zubri.downloads);
   const texts = TEXTS[kind];
-  const screen = mount(
-    appRoot(),
+  const screen = showScreen(
     html`<section class="screen list-screen browse" data-kind="${kind}">
       <header class="screen-head browse-head">
         <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">

@@ -1,8 +1,8 @@
 // The live TV view: categories with channel counts, the channel list, and the preview column of
 // preview.ts. Enter on the selected channel, a double activation or the preview's play button plays
 // full screen, and the player gets the displayed list so the native player can switch channels.
-import { html, mount } from '../shell/markup.ts';
-import { appRoot } from '../shell/frame.ts';
+import { html } from '../shell/markup.ts';
+import { appRoot, showScreen } from '../shell/frame.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
@@ -66,8 +66,7 @@ export function showLive(): void {
   if (live.cat === FAV && state.config.favorites.length === 0) live.cat = 'all';
   const section = state.catalog?.live ?? { cats: [], items: [] };
   const cats = liveCategories(section.cats, channelCounts(section, state.config.favorites));
-  const screen = mount(
-    appRoot(),
+  const screen = showScreen(
     html`<section class="screen live-screen browse">
       <header class="screen-head browse-head">
         <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">

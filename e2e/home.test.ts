@@ -12,6 +12,7 @@ import {
   PHONE,
   playlistAccount,
   press,
+  pressUntilFocused,
   readConfig,
   SHOTS,
   startHostile,
@@ -459,4 +460,11 @@ test('in portrait the arrows walk down the one column and scroll the focused til
   }
   await press(page, 'ArrowUp');
   await expect(tile(page, 'whatsapp')).toBeFocused();
+
+  // A screen opened from down there starts at its top: its head and search field are in sight.
+  await pressUntilFocused(page, 'ArrowUp', tile(page, 'movies'));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100); // still in sight from there
+  await press(page, 'Enter');
+  await expect(page.locator('.list-screen .search input')).toBeInViewport();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });

@@ -1,12 +1,12 @@
 // The home screen: header with account state, weather and clock, the nine tiles, and the featured movie
 // that changes every 20 seconds.
-import { html, mount, nodes, type Markup } from '../shell/markup.ts';
+import { html, nodes, type Markup } from '../shell/markup.ts';
 import { icon, type IconKey } from '../shell/icons.ts';
 import { state } from '../shell/state.ts';
 import { DISPLAY_LOCALE, WHATSAPP_NUMBER } from '../shell/settings.ts';
 import { signOut } from '../shell/session.ts';
 import { TOP_LEVEL_ATTR } from '../shell/keys.ts';
-import { appRoot, LOGO_URL } from '../shell/frame.ts';
+import { LOGO_URL, showScreen } from '../shell/frame.ts';
 import { VERSION_LABEL_ID, versionText } from '../shell/version.ts';
 import { SERVER_KIND, type CatalogItem } from '../sources/catalog.ts';
 import { activeSource, apiRequest } from '../sources/provider.ts';
@@ -127,7 +127,7 @@ function renderHome(): Markup {
 export function showHome(): void {
   stopFeatured();
   featured = null;
-  const screen = mount(appRoot(), renderHome());
+  const screen = showScreen(renderHome());
   screen.querySelector<HTMLImageElement>('.home-logo')!.src = LOGO_URL;
   screen.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('[data-go]');

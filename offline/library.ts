@@ -6,7 +6,7 @@ import type { DownloadList, DownloadRecord } from '../bridge/contract.ts';
 import { closeDetail } from '../browse/detail.ts';
 import { showList } from '../browse/list.ts';
 import { showHome, stopFeatured } from '../home/home.ts';
-import { appRoot } from '../shell/frame.ts';
+import { appRoot, showScreen } from '../shell/frame.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 import { html, mount } from '../shell/markup.ts';
 import { state } from '../shell/state.ts';
@@ -81,8 +81,7 @@ export async function showOffline(kind?: OfflineKind): Promise<void> {
   stopFeatured();
   stopTimer();
   closeDetail();
-  const screen = mount(
-    appRoot(),
+  const screen = showScreen(
     html`<section class="screen offline-screen" data-kind="${kind ?? 'all'}">
       <header class="screen-head offline-head">
         <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">

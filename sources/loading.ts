@@ -3,8 +3,8 @@
 import { showHome } from '../home/home.ts';
 import { showOffline } from '../offline/library.ts';
 import { persistConfig } from '../shell/config.ts';
-import { appRoot } from '../shell/frame.ts';
-import { html, mount } from '../shell/markup.ts';
+import { showScreen } from '../shell/frame.ts';
+import { html } from '../shell/markup.ts';
 import { signOut } from '../shell/session.ts';
 import { state } from '../shell/state.ts';
 import { PLAYLIST_KIND } from './catalog.ts';
@@ -24,8 +24,7 @@ function messageOf(failure: unknown): string {
 }
 
 function showLoading(name: string): void {
-  mount(
-    appRoot(),
+  showScreen(
     html`<section class="screen center-screen loading" aria-busy="true">
       <div class="spinner" role="progressbar" aria-label="Wird geladen"></div>
       <p class="muted loading-text">Inhalte von <strong>${name}</strong> werden geladen&nbsp;…</p>
@@ -34,8 +33,7 @@ function showLoading(name: string): void {
 }
 
 function showLoadError(message: string): void {
-  const screen = mount(
-    appRoot(),
+  const screen = showScreen(
     html`<section class="screen center-screen load-error" role="alert">
       <div class="error-mark" aria-hidden="true">!</div>
       <h2>Inhalte konnten nicht geladen werden</h2>

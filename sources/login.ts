@@ -1,10 +1,10 @@
 // The login screen: user name and password of an account on the default server.
 import { contactWhatsApp, showHome, stopFeatured } from '../home/home.ts';
 import { persistConfig } from '../shell/config.ts';
-import { appRoot, LOGO_URL } from '../shell/frame.ts';
+import { LOGO_URL, showScreen } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
 import { TOP_LEVEL_ATTR } from '../shell/keys.ts';
-import { html, mount } from '../shell/markup.ts';
+import { html } from '../shell/markup.ts';
 import { closeModal } from '../shell/modal.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../playback/toast.ts';
@@ -154,7 +154,7 @@ function bindLogin(screen: HTMLElement): LoginForm {
 export function showLogin(message = ''): void {
   stopFeatured();
   closeModal();
-  const screen = mount(appRoot(), renderLogin(message));
+  const screen = showScreen(renderLogin(message));
   screen.querySelector<HTMLImageElement>('.logo-large')!.src = LOGO_URL;
   const form = bindLogin(screen);
   const lastUser = state.config.lastUser ?? '';
