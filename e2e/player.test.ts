@@ -285,6 +285,11 @@ test.describe('looks', () => {
         'Film',
       );
       await expectTimeAdvances(page);
+      // The page's own symbol font loads, for systems without a font for the control symbols.
+      const faces = await page.evaluate(
+        async () => (await document.fonts.load('16px "Zubri Symbols"', '⏸')).length,
+      );
+      expect(faces).toBe(1);
       await page.keyboard.press('ArrowUp'); // a toast over the controls
       await page.mouse.move(size.width / 2, size.height - 60);
       await page.screenshot({ path: `/tmp/zubri-player-${name}-controls.png` });
