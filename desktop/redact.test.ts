@@ -19,7 +19,13 @@ describe('redact', () => {
       text: 'Server nicht erreichbar: http://a:b@h/live/u/p/1.ts and http://h/?password=z',
       want: 'Server nicht erreichbar: http://***@h/live/***/***/1.ts and http://h/?password=***',
     },
-    { text: 'http://h/livestream/a/b/c', want: 'http://h/livestream/a/b/c' },
+    { text: 'http://h/livestream/a/b/c', want: 'http://h/***/***/c' },
+    { text: 'http://127.0.0.1:9/demo/s3cret/1234', want: 'http://127.0.0.1:9/***/***/1234' },
+    {
+      text: 'fetch 502 http://a:b@h:80/u/pa/ss/12.ts – down',
+      want: 'fetch 502 http://***@h:80/***/***/12.ts – down',
+    },
+    { text: 'http://h/hls/index.m3u8', want: 'http://h/hls/index.m3u8' },
     { text: 'http://h/player_api.php?username=demo', want: 'http://h/player_api.php?username=demo' },
   ])('$text', ({ text, want }) => {
     expect(redact(text)).toBe(want);

@@ -8,6 +8,12 @@ const RULES: [RegExp, string][] = [
   // stream paths: /live/<user>/<pass>/<id>, /movie/..., /series/...; up to the last slash, since a
   // password may hold one
   [/\/(live|movie|series)\/[^?#\s]+\//gi, `/$1/${MASK}/${MASK}/`],
+  // the bare form many playlists use, /<user>/<pass>/<id>: any address of three or more path segments
+  // that has none of the words above keeps only its last segment
+  [
+    /(\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+)\/(?!(?:live|movie|series)\/)(?:[^/?#\s]+\/){2,}/gi,
+    `$1/${MASK}/${MASK}/`,
+  ],
   // query values that are secrets: the provider password and the helper's own key
   [/([?&](?:password|passwd|pass|pwd|key|secret|token)=)[^&#\s]*/gi, `$1${MASK}`],
 ];
