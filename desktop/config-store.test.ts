@@ -85,6 +85,16 @@ describe('configuration over the bridge', () => {
     expect(() => statSync(file)).toThrow();
   });
 
+  test('a file that is not JSON is kept aside without its text in the log', async () => {
+    writeFileSync(file, '{"account":{"username":"a","password":hunter2secret}}');
+    const lines: string[] = [];
+    expect(await createConfigStore(site.configDir, (line) => lines.push(line)).load()).toEqual(
+      defaultConfig(),
+    );
+    expect(lines.join('\n')).toMatch(/not JSON/);
+    expect(lines.join('\n')).not.toMatch(/hunter2/);
+  });
+
   test('a folder in place of the file gives the defaults and is kept aside', async () => {
     mkdirSync(file);
     expect(await load()).toEqual(defaultConfig());

@@ -52,7 +52,8 @@ export function createConfigStore(dir: string, log: (line: string) => void = () 
     try {
       parsed = JSON.parse(text);
     } catch (e) {
-      return setAside(`not JSON (${(e as Error).message})`);
+      // Not the parser's message: it quotes the text around the fault, a password perhaps.
+      return setAside(`not JSON (${(e as Error).name})`);
     }
     return isRecord(parsed) ? (parsed as Config) : setAside('not a JSON object');
   }
