@@ -1,10 +1,10 @@
 // The configuration file: replaced atomically so a crash mid-save leaves the old or the new record, and
 // never overwritten when it cannot be read, so a damaged file can still be recovered by hand.
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
+import { keepAside, tempPrefix, writeDurably } from './durable-file.ts';
 
 export const CONFIG_FILE = 'config.json';
 const MAX_CONFIG_BYTES = 16 * 1024 * 1024; // far above any real record; a bigger file is damage, not data
@@ -59,9 +59,8 @@ export function createConfigStore(dir: string, log: (line: string) => void = () 
   }
 
   async function setAside(reason: string): Promise<Config> {
-    const aside = `${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}`;
     try {
-      await fs.rename(file, aside);
+      const aside = await keepAside(file);
       log(`config: ${reason}; kept as ${path.basename(aside)}, using defaults`);
     } catch (e) {
       log(`config: ${reason}; could not move it aside (${(e as Error).message}), using defaults`);
@@ -70,23 +69,8 @@ export function createConfigStore(dir: string, log: (line: string) => void = () 
   }
 
   async function save(config: Config): Promise<void> {
-    const text = JSON.stringify(config, null, 2) + '\n';
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    const temp = `${file}.tmp-${process.pid}-${randomBytes(6).toString('hex')}`;
-    try {
-      const handle = await fs.open(temp, 'wx', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await fs.rename(temp, file);
-    } catch (e) {
-      await fs.rm(temp, { force: true });
-      throw e;
-    }
-    await syncDir(dir);
+    await writeDurably(file, JSON.stringify(config, null, 2) + '\n');
   }
 
   return {
@@ -101,19 +85,9 @@ async function prepare(dir: string): Promise<void> {
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const now = Date.now();
   for (const name of await fs.readdir(dir)) {
-    if (!name.startsWith(`${CONFIG_FILE}.tmp-`)) continue;
+    if (!name.startsWith(tempPrefix(CONFIG_FILE))) continue;
     const stale = path.join(dir, name);
     const { mtimeMs } = await fs.stat(stale);
     if (now - mtimeMs > STALE_TEMP_MS) await fs.rm(stale, { force: true });
-  }
-}
-
-/** Flushes the folder entry, so the rename itself survives a power loss. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await fs.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }

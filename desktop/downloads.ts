@@ -2,7 +2,7 @@
 // `<configDir>/downloads/`, with progress, pause, failure and delete, and serves finished files to the
 // page. File names come from a hash of the download's key, never from outside text; sources are http or
 // https addresses only, bounded like every other upstream request of the helper.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createWriteStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -18,6 +18,7 @@ import {
   tooLargeMessage,
 } from '../bridge/http-rules.ts';
 import { checkHost, checkOrigin, sameSecret } from './access.ts';
+import { keepAside, writeDurably } from './durable-file.ts';
 import { HttpError } from './http-util.ts';
 import { realFileInside, sendFile } from './static.ts';
 import {
@@ -167,11 +168,19 @@ export function createDownloads(
 
   async function load(): Promise<void> {
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    let stored: unknown;
+    const index = path.join(dir, INDEX_FILE);
+    let stored: unknown = [];
     try {
-      stored = JSON.parse(await fs.readFile(path.join(dir, INDEX_FILE), 'utf8'));
-    } catch {
-      stored = [];
+      stored = JSON.parse(await fs.readFile(index, 'utf8'));
+    } catch (e) {
+      // A damaged index is kept for recovery by hand: the next save would otherwise write over every
+      // entry it held, and their files would stay on disk with nothing in the app to delete them.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+        const aside = await keepAside(index).catch(() => null);
+        log(
+          `downloads: index unreadable (${(e as Error).name}); ${aside ? `kept as ${path.basename(aside)}` : 'not moved aside'}`,
+        );
+      }
     }
     for (const raw of Array.isArray(stored) ? (stored as Record<string, unknown>[]) : []) {
       let d: DownloadDescriptor;
@@ -214,11 +223,7 @@ export function createDownloads(
       added: j.added,
     }));
     const file = path.join(dir, INDEX_FILE);
-    const run = saving.then(async () => {
-      const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      await fs.writeFile(temp, JSON.stringify(records), { mode: 0o600 });
-      await fs.rename(temp, file);
-    });
+    const run = saving.then(() => writeDurably(file, JSON.stringify(records)));
     saving = run.catch((e: unknown) => log(`downloads: index not saved (${(e as Error).message})`));
     return run.catch(() => undefined);
   }
