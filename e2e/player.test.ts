@@ -214,7 +214,7 @@ async function serveLongTs(): Promise<{ url: string; close: () => void }> {
   };
 }
 
-test('a long MPEG-TS movie, which knows no end while it arrives, keeps its stored position', async ({
+test('a long MPEG-TS movie, which knows no end while it arrives, books where it was left', async ({
   page,
   player,
   configFile,
@@ -228,11 +228,14 @@ test('a long MPEG-TS movie, which knows no end while it arrives, keeps its store
     await player.open(movie.url, 'TS-Film', 'Film');
     await expectTimeAdvances(page);
     expect(await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.duration)).toBe(Infinity);
+    await expect.poll(() => position(page), { timeout: 10_000 }).toBeGreaterThan(2);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    const left = await position(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();
-    // The last second that arrived is not its end: leaving is no "watched to the end", nothing is booked.
-    await page.waitForTimeout(500);
-    expect(player.storedConfig().positions).toEqual(stored);
+    // The last second that arrived is not its end: leaving is no "watched to the end", and the
+    // position is booked where the user left.
+    await expect.poll(() => player.storedConfig().positions?.[movie.url]?.pos).toBe(Math.floor(left));
   } finally {
     movie.close();
   }

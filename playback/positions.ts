@@ -3,7 +3,7 @@
 import type { PositionEntry, RecentEntry } from '../bridge/contract.ts';
 import { state } from '../shell/state.ts';
 import { persistConfig } from '../shell/config.ts';
-import { currentPosition, knownDuration, player } from './player-state.ts';
+import { currentPosition, knownDuration, mediaDuration, player } from './player-state.ts';
 
 export const RESUME_MIN_S = 60; // shorter positions start from the beginning
 export const END_MARGIN_S = 120; // this close to the end counts as watched: the position is dropped
@@ -59,14 +59,15 @@ function store(): void {
 /** Books where the web player stands in the stream it plays. */
 export function savePosition(): void {
   if (player.currentLive || !player.currentUrl) return;
-  // Without the real end, a position near the last arrived second would count as watched to the end.
-  const duration = knownDuration();
+  const duration = mediaDuration();
   if (duration === 0) return;
+  // A stream that knows no end yet has only arrived up to there: leaving near that is no "watched to
+  // the end", so its position is booked and never dropped for it.
   state.config.positions = withPosition(
     state.config.positions,
     player.currentUrl,
     currentPosition(),
-    duration,
+    knownDuration() > 0 ? duration : Infinity,
     Date.now(),
   );
   store();
