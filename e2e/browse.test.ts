@@ -340,6 +340,13 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
   expect(tops[0]).toBe(tops[2]);
   expect(tops[3]).toBeGreaterThan(tops[0]!);
   await page.screenshot({ path: `${SHOTS}/browse-list-phone.png` });
+  // A tile scrolled into view at the window's top edge is whole, its focus growth included.
+  await press(page, 'ArrowDown');
+  for (let i = 0; i < 15; i++) await press(page, 'ArrowDown');
+  for (let i = 0; i < 5; i++) await press(page, 'ArrowUp');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement!.getBoundingClientRect().top))
+    .toBeGreaterThan(0);
   await page.locator('.grid .ptile').nth(1).click();
   await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
   const poster = await page.locator('#detail .detail-poster').boundingBox();
