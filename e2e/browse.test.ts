@@ -341,7 +341,6 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
   expect(tops[3]).toBeGreaterThan(tops[0]!);
   await page.screenshot({ path: `${SHOTS}/browse-list-phone.png` });
   // A tile scrolled into view at the window's top edge is whole, its focus growth included.
-  await press(page, 'ArrowDown');
   for (let i = 0; i < 15; i++) await press(page, 'ArrowDown');
   for (let i = 0; i < 5; i++) await press(page, 'ArrowUp');
   await expect
