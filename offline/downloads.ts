@@ -30,21 +30,15 @@ export function percent(record: Pick<DownloadRecord, 'progress'>): number {
   return Math.round(Math.min(1, Math.max(0, p)) * 100);
 }
 
-/** The one list request in flight: the buttons of a season's episodes refresh together and share it. */
-let asking: Promise<DownloadRecord[]> | null = null;
-
 /** The device's downloads; an empty list when the request fails or the answer has none. */
-export function listDownloads(): Promise<DownloadRecord[]> {
-  if (!zubri.downloads) return Promise.resolve([]);
-  asking ??= zubri
-    .downloads()
-    .then((answer) => (Array.isArray(answer?.items) ? answer.items : []))
-    // a failed list: a button then behaves as if no download existed
-    .catch(() => [])
-    .finally(() => {
-      asking = null;
-    });
-  return asking;
+export async function listDownloads(): Promise<DownloadRecord[]> {
+  if (!zubri.downloads) return [];
+  try {
+    const answer = await zubri.downloads();
+    return Array.isArray(answer?.items) ? answer.items : [];
+  } catch {
+    return []; // a failed list: a button then behaves as if no download existed
+  }
 }
 
 /** Hands the descriptor to the bridge; answers whether the download was accepted. */
