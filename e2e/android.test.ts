@@ -249,6 +249,7 @@ test('downloads: progress, pause, the library, offline play, and delete after th
   await press(page, 'Enter');
   await expect(screen.locator('.offline-row')).toHaveCount(0);
   await expect(screen.locator('.offline-empty')).toContainText('Noch keine Filme heruntergeladen');
+  await expect(screen.locator('.round-back')).toBeFocused(); // not the page body: OK still acts
   expect(readdirSync(path.join(configDir, 'downloads')).filter((f) => f !== 'index.json')).toEqual([]);
 
   // Back goes to the movie list it belongs to

@@ -156,6 +156,12 @@ function drawRows(list: HTMLElement, rows: DownloadRecord[], kind?: OfflineKind)
 
   if (rows.length === 0) {
     mount(list, html`<p class="empty offline-empty">${EMPTY_TEXT[kind ?? 'all']}</p>`);
+    // The last row went: the focus goes to the screen's back button instead of the page body.
+    if (focusedKey !== undefined)
+      list
+        .closest('.offline-screen')
+        ?.querySelector<HTMLElement>(`[${BACK_ATTR}]`)
+        ?.focus({ preventScroll: true });
     return;
   }
   mount(
