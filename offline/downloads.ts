@@ -75,14 +75,18 @@ export function playDownload(record: DownloadRecord): void {
 export function bindDownloadButton(button: HTMLButtonElement, descriptor: DownloadDescriptor): void {
   let record: DownloadRecord | undefined;
   let timer: ReturnType<typeof setInterval> | null = null;
+  let asked = 0;
   const refresh = async (): Promise<void> => {
     if (!button.isConnected) {
       if (timer !== null) clearInterval(timer);
       timer = null;
       return;
     }
+    const mine = ++asked;
     const items = await listDownloads();
     if (!button.isConnected) return; // left while the device answered
+    // Answers can cross: an older one, asked before a download started, must not undo the newer one.
+    if (mine !== asked) return;
     record = items.find((r) => r.key === descriptor.key);
     button.textContent = buttonLabel(record);
     button.dataset.state = record?.state ?? 'none';

@@ -149,4 +149,33 @@ describe('refresh timers stop themselves', () => {
     expect(lists).toBe(asked);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  test('an older list answer that arrives last does not undo a started download', async () => {
+    const button = document.createElement('button');
+    document.getElementById('detail')!.append(button);
+    const pending: Array<(list: DownloadList) => void> = [];
+    let started = 0;
+    globalThis.zubri.downloads = () => new Promise<DownloadList>((resolve) => pending.push(resolve));
+    globalThis.zubri.download = () => {
+      started++;
+      return Promise.resolve();
+    };
+    bindDownloadButton(button, {
+      key: 'v1',
+      url: 'http://h/1.mp4',
+      title: 'Film',
+      sub: 'Film',
+      poster: '',
+      kind: 'vod',
+    });
+    button.click(); // no record yet: the download starts, and its refresh asks again
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(2);
+    pending[1]!({ items: [record({ progress: 0.1 })] });
+    pending[0]!({ items: [] }); // asked before the start, answered after
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.textContent).toBe('⬇ 10 %');
+    button.click(); // opens the library, not a second download
+    expect(started).toBe(1);
+  });
 });
