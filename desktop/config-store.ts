@@ -4,11 +4,10 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
-import { keepAside, tempPrefix, writeDurably } from './durable-file.ts';
+import { keepAside, sweepTemps, writeDurably } from './durable-file.ts';
 
 export const CONFIG_FILE = 'config.json';
 const MAX_CONFIG_BYTES = 16 * 1024 * 1024; // far above any real record; a bigger file is damage, not data
-const STALE_TEMP_MS = 10 * 60_000; // temp files this old come from a helper that was killed mid-save
 
 export interface ConfigStore {
   readonly file: string;
@@ -83,11 +82,5 @@ export function createConfigStore(dir: string, log: (line: string) => void = () 
 
 async function prepare(dir: string): Promise<void> {
   await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const now = Date.now();
-  for (const name of await fs.readdir(dir)) {
-    if (!name.startsWith(tempPrefix(CONFIG_FILE))) continue;
-    const stale = path.join(dir, name);
-    const { mtimeMs } = await fs.stat(stale);
-    if (now - mtimeMs > STALE_TEMP_MS) await fs.rm(stale, { force: true });
-  }
+  await sweepTemps(path.join(dir, CONFIG_FILE));
 }

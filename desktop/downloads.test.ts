@@ -164,22 +164,29 @@ describe('the simulated device downloads', () => {
     expect(existsSync(path.join(site.configDir, 'downloads', `${fileStem('e9')}.mp4`))).toBe(true);
   });
 
-  test('a damaged index is kept aside for recovery, not written over by the next download', async () => {
-    helper = await start();
-    await bridgeCall(helper, 'downloadStart', { descriptor: descriptor() });
-    await until((x) => x.items[0]?.state === 'finished');
-    await helper.close();
-    const folder = path.join(site.configDir, 'downloads');
-    const index = path.join(folder, 'index.json');
-    const damaged = readFileSync(index, 'utf8').slice(0, -5);
-    writeFileSync(index, damaged);
-    helper = await start();
-    expect((await list()).items).toEqual([]);
-    await bridgeCall(helper, 'downloadStart', { descriptor: descriptor({ key: 'v2' }) });
-    await until((x) => x.items[0]?.state === 'finished');
-    const asides = readdirSync(folder).filter((name) => name.startsWith('index.json.broken-'));
-    expect(asides.map((name) => readFileSync(path.join(folder, name), 'utf8'))).toEqual([damaged]);
-  });
+  test.each([
+    { name: 'cut short', damage: (text: string) => text.slice(0, -5) },
+    { name: 'no list', damage: () => '{"items":[]}' },
+    { name: 'null', damage: () => 'null' },
+  ])(
+    'an index $name is kept aside for recovery, not written over by the next download',
+    async ({ damage }) => {
+      helper = await start();
+      await bridgeCall(helper, 'downloadStart', { descriptor: descriptor() });
+      await until((x) => x.items[0]?.state === 'finished');
+      await helper.close();
+      const folder = path.join(site.configDir, 'downloads');
+      const index = path.join(folder, 'index.json');
+      const damaged = damage(readFileSync(index, 'utf8'));
+      writeFileSync(index, damaged);
+      helper = await start();
+      expect((await list()).items).toEqual([]);
+      await bridgeCall(helper, 'downloadStart', { descriptor: descriptor({ key: 'v2' }) });
+      await until((x) => x.items[0]?.state === 'finished');
+      const asides = readdirSync(folder).filter((name) => name.startsWith('index.json.broken-'));
+      expect(asides.map((name) => readFileSync(path.join(folder, name), 'utf8'))).toEqual([damaged]);
+    },
+  );
 
   test('the desktop helper offers none of this', async () => {
     helper = await startHelper({

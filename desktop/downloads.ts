@@ -18,7 +18,7 @@ import {
   tooLargeMessage,
 } from '../bridge/http-rules.ts';
 import { checkHost, checkOrigin, sameSecret } from './access.ts';
-import { keepAside, writeDurably } from './durable-file.ts';
+import { keepAside, sweepTemps, writeDurably } from './durable-file.ts';
 import { HttpError } from './http-util.ts';
 import { realFileInside, sendFile } from './static.ts';
 import {
@@ -169,18 +169,22 @@ export function createDownloads(
   async function load(): Promise<void> {
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
     const index = path.join(dir, INDEX_FILE);
+    await sweepTemps(index);
     let stored: unknown = [];
+    let damage = '';
     try {
       stored = JSON.parse(await fs.readFile(index, 'utf8'));
+      if (!Array.isArray(stored)) damage = 'not a list';
     } catch (e) {
-      // A damaged index is kept for recovery by hand: the next save would otherwise write over every
-      // entry it held, and their files would stay on disk with nothing in the app to delete them.
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        const aside = await keepAside(index).catch(() => null);
-        log(
-          `downloads: index unreadable (${(e as Error).name}); ${aside ? `kept as ${path.basename(aside)}` : 'not moved aside'}`,
-        );
-      }
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT') damage = code ?? (e as Error).name; // not the parser's message: it quotes the text
+    }
+    if (damage) {
+      // Kept for recovery by hand: the next save would otherwise write over every entry it held.
+      const aside = await keepAside(index).catch(() => null);
+      log(
+        `downloads: index unreadable (${damage}); ${aside ? `kept as ${path.basename(aside)}` : 'not moved aside'}`,
+      );
     }
     for (const raw of Array.isArray(stored) ? (stored as Record<string, unknown>[]) : []) {
       let d: DownloadDescriptor;

@@ -5,7 +5,22 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 /** Prefix of the temporary files `writeDurably` makes beside `file`. */
-export const tempPrefix = (file: string): string => `${file}.tmp-`;
+const tempPrefix = (file: string): string => `${file}.tmp-`;
+
+const STALE_TEMP_MS = 10 * 60_000; // temp files this old come from a helper that was killed mid-write
+
+/** Removes the temporary files of `file` that a helper killed mid-write left behind. */
+export async function sweepTemps(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const prefix = path.basename(tempPrefix(file));
+  const now = Date.now();
+  for (const name of await fs.readdir(dir)) {
+    if (!name.startsWith(prefix)) continue;
+    const stale = path.join(dir, name);
+    const { mtimeMs } = await fs.stat(stale);
+    if (now - mtimeMs > STALE_TEMP_MS) await fs.rm(stale, { force: true });
+  }
+}
 
 /** Writes `text` to a temporary file, flushes it and renames it over `file`, readable by the user only. */
 export async function writeDurably(file: string, text: string): Promise<void> {
