@@ -59,15 +59,14 @@ function store(): void {
 /** Books where the web player stands in the stream it plays. */
 export function savePosition(): void {
   if (player.currentLive || !player.currentUrl) return;
-  const duration = mediaDuration();
-  if (duration === 0) return;
-  // A stream that knows no end yet has only arrived up to there: leaving near that is no "watched to
-  // the end", so its position is booked and never dropped for it.
+  if (mediaDuration() === 0) return;
+  // For a stream that knows no end yet (an on-demand ".ts" through mpegts.js), mediaDuration is only how
+  // far it has arrived: leaving near there is no "watched to the end".
   state.config.positions = withPosition(
     state.config.positions,
     player.currentUrl,
     currentPosition(),
-    knownDuration() > 0 ? duration : Infinity,
+    knownDuration() || Infinity,
     Date.now(),
   );
   store();
