@@ -14,6 +14,7 @@ import { showMovie } from './movie.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter } from './search-field.ts';
 import { drawInSlices, drawInstead } from './slices.ts';
+import { restoreCategoryColumn } from './category-column.ts';
 import { showSeries } from './series.ts';
 
 export type { ListKind } from './filter.ts';
@@ -84,14 +85,7 @@ export function showList(kind: ListKind): void {
   search.value = ls.q; // outside text goes in through the property
   bindList(screen, kind);
   renderGrid(kind);
-  const column = screen.querySelector<HTMLElement>('.cats')!;
-  // One of the two offsets is always 0: the column scrolls down in landscape, sideways as a strip.
-  if (ls.scroll) column.scrollTop = column.scrollLeft = ls.scroll;
-  (
-    screen.querySelector<HTMLElement>('.cat.current') ?? screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`)
-  )?.focus({
-    preventScroll: true,
-  });
+  restoreCategoryColumn(screen, ls.scroll);
 }
 
 function bindList(screen: HTMLElement, kind: ListKind): void {

@@ -16,6 +16,7 @@ import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategorie
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter } from './search-field.ts';
 import { drawInSlices, drawInstead } from './slices.ts';
+import { restoreCategoryColumn } from './category-column.ts';
 import {
   bindPreviewBox,
   installLayoutHandling,
@@ -100,14 +101,8 @@ export function showLive(): void {
     </section>`,
   );
   bindLive(screen);
-  const column = screen.querySelector<HTMLElement>('.cats')!;
-  if (live.scroll) column.scrollTop = column.scrollLeft = live.scroll;
   renderChannels();
-  (
-    screen.querySelector<HTMLElement>('.cat.current') ?? screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`)
-  )?.focus({
-    preventScroll: true,
-  });
+  restoreCategoryColumn(screen, live.scroll);
 }
 
 function bindLive(screen: HTMLElement): void {

@@ -359,6 +359,25 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
   await page.screenshot({ path: `${SHOTS}/browse-series-phone.png` });
 });
 
+test('portrait: back on a list whose strip was scrolled away, the current category is in sight', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  const current = page.locator('.cat.current');
+  await expect(current).toBeFocused();
+  for (let i = 0; i < 8; i++) await press(page, 'ArrowRight');
+  await expect(current).not.toBeInViewport();
+  await press(page, 'Escape');
+  await expect(page.locator('.home')).toBeVisible();
+  await enter(page, 'movies');
+  await expect(current).toBeFocused();
+  await expect(current).toBeInViewport();
+});
+
 test('screenshots of the lists and details at 1920×1080', async ({ page, helper, configFile }) => {
   await page.setViewportSize(TV);
   await openHome(page, helper.url, configFile, { favorites: [] });
