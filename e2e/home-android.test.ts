@@ -72,6 +72,17 @@ test('WhatsApp opens the chat with the provider; Back on the login screen quits'
   await page.locator('.home [data-go="switch"]').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.login')).toBeVisible();
+  // Down walks the form in order to the sign-in button, not to the WhatsApp button beside the check box
+  const order = ['input[name="user"]', 'input[name="pass"]', 'input[name="remember"]', '[data-act="signin"]'];
+  await page.locator(order[0]!).focus();
+  for (const next of order.slice(1)) {
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator(next)).toBeFocused();
+  }
+  for (const previous of order.slice(0, -1).reverse()) {
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator(previous)).toBeFocused();
+  }
   await page.keyboard.press('Escape');
   await expect(ended(page)).toBeVisible();
 });

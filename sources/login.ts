@@ -126,17 +126,19 @@ function bindLogin(screen: HTMLElement): LoginForm {
     if (!form.signIn.disabled) void attempt(form);
   };
   form.signIn.addEventListener('click', run);
-  const fields = [form.user, form.pass, form.remember];
-  for (const field of [form.user, form.pass]) {
-    field.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') {
+  // A remote has no Tab: Up and Down step through the form in order, Left and Right stay with the caret.
+  // The nearest control below the check box, which sits at the left, would be the WhatsApp button on a
+  // device that also offers quitting, so the chain goes on to the sign-in button.
+  const chain: HTMLElement[] = [form.user, form.pass, form.remember, form.signIn];
+  for (const control of chain) {
+    control.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && (control === form.user || control === form.pass)) {
         e.preventDefault();
         run();
         return;
       }
-      // A remote has no Tab: Up and Down step between the fields, Left and Right stay with the caret.
       const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
-      const next = fields[fields.indexOf(field) + step];
+      const next = chain[chain.indexOf(control) + step];
       if (step && next) {
         e.preventDefault();
         next.focus();
