@@ -3,7 +3,7 @@
 // full screen, and the player gets the displayed list so the native player can switch channels.
 import { html } from '../shell/markup.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
-import { BACK_ATTR } from '../shell/keys.ts';
+import { BACK_ATTR, moveFocus } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import { toggleFavorite } from '../shell/favorites.ts';
@@ -151,7 +151,16 @@ function bindLive(screen: HTMLElement): void {
   });
   list.addEventListener('keydown', (event) => {
     const row = event.target as Element;
-    if (event.key !== 'Enter' || !row.matches('.channel')) return;
+    if (!row.matches('.channel')) return;
+    if (event.key === 'ArrowRight') {
+      // Right goes where the arrows lead, except into the search field: the arrows stay with its text,
+      // so a user who wanted the preview (nothing to show before a channel is selected) would be stuck.
+      event.preventDefault();
+      if (moveFocus('right') && document.activeElement?.matches('.search input'))
+        (row as HTMLElement).focus({ preventScroll: true });
+      return;
+    }
+    if (event.key !== 'Enter') return;
     event.preventDefault(); // the rows answer Enter themselves
     const id = Number((row as HTMLElement).dataset.id);
     if (live.selected === id) playChannel(id);

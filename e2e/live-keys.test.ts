@@ -28,6 +28,23 @@ const placeInSight = (page: Page, selector: string) =>
     return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? Math.round(r.top) : null;
   }, selector);
 
+test('Right from a channel row goes to the preview, or stays while nothing is selected', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  const row = page.locator('.channel:focus');
+  await press(page, 'ArrowRight');
+  await expect(row).toHaveCount(1);
+  const id = await row.getAttribute('data-id');
+  await press(page, 'ArrowRight'); // nothing to preview yet: not on into the search field
+  await expect(row).toHaveAttribute('data-id', id!);
+  await press(page, 'Enter', 'ArrowRight');
+  await expect(page.locator('.preview-col :focus')).toHaveCount(1);
+});
+
 test('OK in the search field goes on to the first channel, or to the category when none was found', async ({
   page,
   helper,
