@@ -73,6 +73,22 @@ describe('labels', () => {
   });
 });
 
+const FILM = {
+  key: 'v1',
+  url: 'http://h/1.mp4',
+  title: 'Film',
+  sub: 'Film',
+  poster: '',
+  kind: 'vod',
+} as const;
+
+/** A download button in the detail layer. */
+function detailButton(): HTMLButtonElement {
+  const button = document.createElement('button');
+  document.getElementById('detail')!.append(button);
+  return button;
+}
+
 describe('refresh timers stop themselves', () => {
   let lists: number;
   let answer: DownloadList;
@@ -125,16 +141,8 @@ describe('refresh timers stop themselves', () => {
   });
 
   test('a download button follows its record and stops with its layer', async () => {
-    const button = document.createElement('button');
-    document.getElementById('detail')!.append(button);
-    bindDownloadButton(button, {
-      key: 'v1',
-      url: 'http://h/1.mp4',
-      title: 'Film',
-      sub: 'Film',
-      poster: '',
-      kind: 'vod',
-    });
+    const button = detailButton();
+    bindDownloadButton(button, FILM);
     await vi.advanceTimersByTimeAsync(0);
     expect(button.textContent).toBe(DOWNLOAD_LABEL);
     answer = { items: [record({ progress: 0.3 })] };
@@ -151,8 +159,7 @@ describe('refresh timers stop themselves', () => {
   });
 
   test('an older list answer that arrives last does not undo a started download', async () => {
-    const button = document.createElement('button');
-    document.getElementById('detail')!.append(button);
+    const button = detailButton();
     const pending: Array<(list: DownloadList) => void> = [];
     let started = 0;
     globalThis.zubri.downloads = () => new Promise<DownloadList>((resolve) => pending.push(resolve));
@@ -160,14 +167,7 @@ describe('refresh timers stop themselves', () => {
       started++;
       return Promise.resolve();
     };
-    bindDownloadButton(button, {
-      key: 'v1',
-      url: 'http://h/1.mp4',
-      title: 'Film',
-      sub: 'Film',
-      poster: '',
-      kind: 'vod',
-    });
+    bindDownloadButton(button, FILM);
     button.click(); // no record yet: the download starts, and its refresh asks again
     await vi.advanceTimersByTimeAsync(0);
     expect(pending).toHaveLength(2);
