@@ -156,8 +156,7 @@ function bindLive(screen: HTMLElement): void {
       // Right goes where the arrows lead, except into the search field: the arrows stay with its text,
       // so a user who wanted the preview (nothing to show before a channel is selected) would be stuck.
       event.preventDefault();
-      if (moveFocus('right') && document.activeElement?.matches('.search input'))
-        (row as HTMLElement).focus({ preventScroll: true });
+      moveFocus('right', '.search input');
       return;
     }
     if (event.key !== 'Enter') return;

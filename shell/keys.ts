@@ -102,8 +102,9 @@ export function focusCandidates(root: ParentNode = document): HTMLElement[] {
 /**
  * Moves the focus one step; true when it moved (the key is then used up). An open dialog keeps the
  * focus: behind its backdrop the focus cannot be seen, and OK there would act unseen (sign out, say).
+ * When the winner matches `unless`, the focus stays where it is.
  */
-export function moveFocus(dir: Direction): boolean {
+export function moveFocus(dir: Direction, unless?: string): boolean {
   const { elements, boxes } = measure(shownModal() ?? document);
   const current = document.activeElement as HTMLElement | null;
   const from = current && shown(current) ? elements.indexOf(current) : -1;
@@ -121,6 +122,7 @@ export function moveFocus(dir: Direction): boolean {
       boxes[to] = { left: NaN, top: NaN, width: NaN, height: NaN };
       continue;
     }
+    if (unless && target.matches(unless)) return false;
     target.focus({ preventScroll: true });
     target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     return true;
