@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { state } from '../shell/state.ts';
-import type { Account, AccountCheck } from './catalog.ts';
+import type { Account, AccountCheck, Catalog, CatalogItem } from './catalog.ts';
 import { PLAYLIST_KIND, SERVER_KIND } from './catalog.ts';
 import {
   EXPIRED_ACCOUNT,
@@ -20,6 +20,28 @@ const account = (server: string, username = 'u', password = 'p'): Account => ({
   username,
   password,
 });
+
+/** The catalog as the screens read it: every item field, the stream address included. */
+const asRead = (catalog: Catalog) => {
+  const read = ({ id, name, logo, cat, num, url, rating, added, plot }: CatalogItem) => ({
+    id,
+    name,
+    logo,
+    cat,
+    num,
+    url,
+    rating,
+    added,
+    plot,
+  });
+  const section = ({ cats, items }: Catalog['live']) => ({ cats, items: items.map(read) });
+  return {
+    kind: catalog.kind,
+    live: section(catalog.live),
+    vod: section(catalog.vod),
+    series: section(catalog.series),
+  };
+};
 
 const original = globalThis.zubri;
 let asked: string[];
@@ -134,7 +156,7 @@ describe('loadServerCatalog', () => {
   test('builds every section with stream addresses and keeps the account answer', async () => {
     serve({ '': ACTIVE, ...LISTS });
     const catalog = await loadServerCatalog(account(' https://h:8443/ ', 'a&b', 'p/q'));
-    expect(catalog).toEqual({
+    expect(asRead(catalog)).toEqual({
       kind: SERVER_KIND,
       live: {
         cats: LISTS.get_live_categories,

@@ -177,8 +177,44 @@ function categories(answer: unknown): Category[] {
   return list(answer).filter(isRecord) as Category[];
 }
 
-// The loops below run over tens of thousands of records: one object literal per item with a fixed field
-// order, so every item of a section shares one shape, and no per-item closures.
+// The loops below run over tens of thousands of records: one object per item with a fixed field order, so
+// every item of a section shares one shape, and no per-item closures.
+
+// A stream's address is put together when it is asked for, a few times per playback: building 200 000
+// of them at load took a third of the build and kept a string per item.
+
+class ServerChannel implements CatalogItem {
+  constructor(
+    readonly id: string | number,
+    readonly name: string,
+    readonly logo: string,
+    readonly cat: string,
+    readonly num: string | number | undefined,
+    private readonly prefix: string,
+    private readonly suffix: string,
+  ) {}
+
+  get url(): string {
+    return this.prefix + this.id + this.suffix;
+  }
+}
+
+class ServerMovie implements CatalogItem {
+  constructor(
+    readonly id: string | number,
+    readonly name: string,
+    readonly logo: string,
+    readonly cat: string,
+    readonly rating: string | number | undefined,
+    readonly added: number,
+    private readonly prefix: string,
+    private readonly suffix: string,
+  ) {}
+
+  get url(): string {
+    return this.prefix + this.id + this.suffix;
+  }
+}
 
 interface StreamRecord {
   stream_id?: string | number;
@@ -230,15 +266,17 @@ function liveItems(
   for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
     if (typeof r !== 'object' || r === null) continue;
-    const id = r.stream_id!;
-    items.push({
-      id,
-      name: text(r.name),
-      logo: text(r.stream_icon),
-      cat: text(r.category_id),
-      num: r.num,
-      url: prefix + id + suffix,
-    });
+    items.push(
+      new ServerChannel(
+        r.stream_id!,
+        text(r.name),
+        text(r.stream_icon),
+        text(r.category_id),
+        r.num,
+        prefix,
+        suffix,
+      ),
+    );
   }
 }
 
@@ -261,15 +299,18 @@ function movieItems(
       lastExt = typeof ext === 'string' && ext !== '' ? ext : DEFAULT_CONTAINER;
       suffix = '.' + lastExt;
     }
-    items.push({
-      id,
-      name: text(r.name),
-      logo: text(r.stream_icon),
-      cat: text(r.category_id),
-      rating: r.rating,
-      added: seconds(r.added),
-      url: prefix + id + suffix,
-    });
+    items.push(
+      new ServerMovie(
+        id,
+        text(r.name),
+        text(r.stream_icon),
+        text(r.category_id),
+        r.rating,
+        seconds(r.added),
+        prefix,
+        suffix,
+      ),
+    );
   }
 }
 
