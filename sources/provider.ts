@@ -181,18 +181,36 @@ function categories(answer: unknown): Category[] {
 // every item of a section shares one shape, and no per-item closures.
 
 // A stream's address is put together when it is asked for, a few times per playback: building 200 000
-// of them at load took a third of the build and kept a string per item.
+// of them at load took a third of the build and kept a string per item. The fields are declared only
+// and set in the constructor: the page's language level turns initialised class fields into one
+// defineProperty call each, several times slower than these assignments.
 
 class ServerChannel implements CatalogItem {
+  declare readonly id: string | number;
+  declare readonly name: string;
+  declare readonly logo: string;
+  declare readonly cat: string;
+  declare readonly num: string | number | undefined;
+  declare private readonly prefix: string;
+  declare private readonly suffix: string;
+
   constructor(
-    readonly id: string | number,
-    readonly name: string,
-    readonly logo: string,
-    readonly cat: string,
-    readonly num: string | number | undefined,
-    private readonly prefix: string,
-    private readonly suffix: string,
-  ) {}
+    id: string | number,
+    name: string,
+    logo: string,
+    cat: string,
+    num: string | number | undefined,
+    prefix: string,
+    suffix: string,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.logo = logo;
+    this.cat = cat;
+    this.num = num;
+    this.prefix = prefix;
+    this.suffix = suffix;
+  }
 
   get url(): string {
     return this.prefix + this.id + this.suffix;
@@ -200,16 +218,34 @@ class ServerChannel implements CatalogItem {
 }
 
 class ServerMovie implements CatalogItem {
+  declare readonly id: string | number;
+  declare readonly name: string;
+  declare readonly logo: string;
+  declare readonly cat: string;
+  declare readonly rating: string | number | undefined;
+  declare readonly added: number;
+  declare private readonly prefix: string;
+  declare private readonly suffix: string;
+
   constructor(
-    readonly id: string | number,
-    readonly name: string,
-    readonly logo: string,
-    readonly cat: string,
-    readonly rating: string | number | undefined,
-    readonly added: number,
-    private readonly prefix: string,
-    private readonly suffix: string,
-  ) {}
+    id: string | number,
+    name: string,
+    logo: string,
+    cat: string,
+    rating: string | number | undefined,
+    added: number,
+    prefix: string,
+    suffix: string,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.logo = logo;
+    this.cat = cat;
+    this.rating = rating;
+    this.added = added;
+    this.prefix = prefix;
+    this.suffix = suffix;
+  }
 
   get url(): string {
     return this.prefix + this.id + this.suffix;
