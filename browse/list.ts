@@ -2,7 +2,7 @@
 // the head line. The screen makes no requests; it filters the catalog in memory on every keystroke.
 import { html } from '../shell/markup.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
-import { BACK_ATTR } from '../shell/keys.ts';
+import { BACK_ATTR, stepInGrid } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import type { CatalogItem } from '../sources/catalog.ts';
@@ -120,6 +120,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
     const tile = (event.target as Element).closest<HTMLElement>('.ptile');
     if (tile) openTile(kind, tile.dataset.id ?? '');
   });
+  grid.addEventListener('keydown', stepInGrid);
   hideFailedPictures(grid);
 }
 

@@ -322,6 +322,51 @@ test('a playlist source: a series plays at once, a movie opens without a request
   expect(urls.filter((u) => /get_(vod|series)_info/.test(u))).toEqual([]);
 });
 
+for (const { size, viewport } of [
+  { size: 'TV', viewport: TV },
+  { size: 'phone', viewport: PHONE },
+]) {
+  test(`arrows in the movie grid (${size}): the neighbour in the row or column, the edges to the spatial rule`, async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openHome(page, helper.url, configFile);
+    await enter(page, 'movies');
+    const tiles = page.locator('.grid .ptile');
+    await expect(tiles.nth(40)).toBeAttached();
+    const cols = await tiles.evaluateAll((els) => {
+      const top = els[0]!.getBoundingClientRect().top;
+      return els.findIndex((e) => e.getBoundingClientRect().top !== top);
+    });
+    expect(cols).toBeGreaterThan(2);
+    const focusedIndex = () =>
+      page.evaluate(() => [...document.querySelectorAll('.grid .ptile')].indexOf(document.activeElement!));
+    // From the second tile of the second row, and along its first column and its end. Right at a row's
+    // end never wraps to the next row; on the TV nothing lies right of the grid, on the phone the focus
+    // leaves the grid at both sides.
+    const tv = size === 'TV';
+    const steps: Array<[from: number, key: string, to: number | string]> = [
+      [cols + 1, 'ArrowRight', cols + 2],
+      [cols + 1, 'ArrowLeft', cols],
+      [cols + 1, 'ArrowDown', 2 * cols + 1],
+      [cols + 1, 'ArrowUp', 1],
+      [cols, 'ArrowUp', 0],
+      [cols, 'ArrowRight', cols + 1],
+      [cols, 'ArrowLeft', tv ? '.cat' : ':not(.ptile)'],
+      [2 * cols - 1, 'ArrowDown', 3 * cols - 1],
+      [2 * cols - 1, 'ArrowRight', tv ? 2 * cols - 1 : ':not(.ptile)'],
+    ];
+    for (const [from, key, to] of steps) {
+      await tiles.nth(from).focus();
+      await press(page, key);
+      if (typeof to === 'number') expect([from, key, await focusedIndex()]).toEqual([from, key, to]);
+      else await expect(page.locator(`${to}:focus`)).toHaveCount(1);
+    }
+  });
+}
+
 test('portrait: categories as a sideways strip, three tiles to a row, the detail one column', async ({
   page,
   helper,

@@ -123,10 +123,58 @@ export function moveFocus(dir: Direction, unless?: string): boolean {
       continue;
     }
     if (unless && target.matches(unless)) return false;
-    target.focus({ preventScroll: true });
-    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    focusInSight(target);
     return true;
   }
+}
+
+function focusInSight(target: HTMLElement): void {
+  target.focus({ preventScroll: true });
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+/**
+ * The tile an arrow leads to in a grid of tiles laid out row by row: the neighbour in the row, or the
+ * tile in the same column of the row above or below, which is what the spatial rule chooses there.
+ * Null at the grid's edges, which the spatial rule decides. Offsets, unlike rectangles, ignore the
+ * focused tile's growth; tiles of one column share their left offset.
+ */
+function gridNeighbour(tile: HTMLElement, dir: Direction): HTMLElement | null {
+  const step = (el: Element) =>
+    (dir === 'up' || dir === 'left'
+      ? el.previousElementSibling
+      : el.nextElementSibling) as HTMLElement | null;
+  const top = tile.offsetTop;
+  if (dir === 'left' || dir === 'right') {
+    const next = step(tile);
+    return next && next.offsetTop === top ? next : null;
+  }
+  const left = tile.offsetLeft;
+  let rowTop: number | null = null;
+  for (let el = step(tile); el; el = step(el)) {
+    const elTop = el.offsetTop;
+    if (elTop === top) continue;
+    rowTop ??= elTop;
+    if (elTop !== rowTop) return null; // the next row has no tile in this column
+    if (el.offsetLeft === left) return el;
+  }
+  return null;
+}
+
+/**
+ * Arrow keys on the tiles of a grid (the listener's element, holding only tiles): inside the grid the
+ * focus moves by a few offsets read, where the spatial rule measures every focusable element of the
+ * page, several hundred on a long list. At the grid's edges the key goes on to the spatial rule.
+ */
+export function stepInGrid(event: KeyboardEvent): void {
+  const action = KEYS[event.key];
+  const tile = event.target;
+  if (action !== 'left' && action !== 'right' && action !== 'up' && action !== 'down') return;
+  if (!(tile instanceof HTMLElement) || tile.parentElement !== event.currentTarget) return;
+  const next = gridNeighbour(tile, action);
+  if (!next) return;
+  event.preventDefault();
+  focusInSight(next);
 }
 
 function screenRoot(): Element | null {
