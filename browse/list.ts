@@ -92,6 +92,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
   const ls = listStates[kind];
   screen.querySelector(`[${BACK_ATTR}]`)!.addEventListener('click', showHome);
   const column = screen.querySelector<HTMLElement>('.cats')!;
+  column.addEventListener('keydown', stepInGrid);
   column.addEventListener('scroll', () => (ls.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });

@@ -11,7 +11,7 @@ const attachStream = vi.fn(() => Promise.resolve());
 vi.mock('../playback/player.ts', () => ({ openPlayer }));
 vi.mock('../playback/attach.ts', () => ({ attachStream, resetSurface: vi.fn() }));
 vi.mock('../home/home.ts', () => ({ showHome: vi.fn(), stopFeatured: vi.fn() }));
-vi.mock('../shell/keys.ts', () => ({ BACK_ATTR: 'data-back' }));
+vi.mock('../shell/keys.ts', () => ({ BACK_ATTR: 'data-back', stepInGrid: () => undefined }));
 
 const { live, playChannel, renderChannels, showLive } = await import('./live.ts');
 const { selectChannel } = await import('./preview.ts');

@@ -3,7 +3,7 @@
 // full screen, and the player gets the displayed list so the native player can switch channels.
 import { html } from '../shell/markup.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
-import { BACK_ATTR, moveFocus } from '../shell/keys.ts';
+import { BACK_ATTR, moveFocus, stepInGrid } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import { toggleFavorite } from '../shell/favorites.ts';
@@ -111,6 +111,7 @@ function bindLive(screen: HTMLElement): void {
     showHome();
   });
   const column = screen.querySelector<HTMLElement>('.cats')!;
+  column.addEventListener('keydown', stepInGrid);
   column.addEventListener('scroll', () => (live.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });
@@ -165,6 +166,7 @@ function bindLive(screen: HTMLElement): void {
     if (live.selected === id) playChannel(id);
     else selectChannel(id);
   });
+  list.addEventListener('keydown', stepInGrid); // after the rows' own keys
 }
 
 function toggleStar(star: HTMLElement, id: number): void {

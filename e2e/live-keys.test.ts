@@ -45,6 +45,35 @@ test('Right from a channel row goes to the preview, or stays while nothing is se
   await expect(page.locator('.preview-col :focus')).toHaveCount(1);
 });
 
+test('Up and Down step through the categories and the channel rows; at the ends the spatial rule decides', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  const focusedIn = (selector: string) =>
+    page.evaluate((sel) => [...document.querySelectorAll(sel)].indexOf(document.activeElement!), selector);
+  const cats = page.locator('.cat');
+  const rows = page.locator('.channel');
+  await expect(rows.nth(5)).toBeAttached();
+  const steps: Array<[entries: string, from: number, key: string, to: number]> = [
+    ['.cat', 1, 'ArrowDown', 2],
+    ['.cat', 2, 'ArrowUp', 1],
+    ['.channel', 1, 'ArrowDown', 2],
+    ['.channel', 2, 'ArrowUp', 1],
+    ['.channel', 0, 'ArrowUp', -1],
+  ];
+  for (const [entries, from, key, to] of steps) {
+    await (entries === '.cat' ? cats : rows).nth(from).focus();
+    await press(page, key);
+    expect([entries, from, key, await focusedIn(entries)]).toEqual([entries, from, key, to]);
+  }
+  await rows.nth(3).focus();
+  await press(page, 'ArrowLeft');
+  await expect(page.locator('.cat:focus')).toHaveCount(1);
+});
+
 test('OK in the search field goes on to the first channel, or to the category when none was found', async ({
   page,
   helper,

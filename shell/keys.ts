@@ -134,45 +134,48 @@ function focusInSight(target: HTMLElement): void {
 }
 
 /**
- * The tile an arrow leads to in a grid of tiles laid out row by row: the neighbour in the row, or the
- * tile in the same column of the row above or below, which is what the spatial rule chooses there.
- * Null at the grid's edges, which the spatial rule decides. Offsets, unlike rectangles, ignore the
- * focused tile's growth; tiles of one column share their left offset.
+ * The entry an arrow leads to in a grid of entries laid out row by row (a list is a grid of one
+ * column, a strip one of one row): the neighbour in the row, or the entry in the same column of the
+ * row above or below, which is what the spatial rule chooses there. Null at the grid's edges, which
+ * the spatial rule decides. Offsets, unlike rectangles, ignore a focused entry's growth; entries of
+ * one column share their left offset.
  */
-function gridNeighbour(tile: HTMLElement, dir: Direction): HTMLElement | null {
+function gridNeighbour(entry: HTMLElement, dir: Direction): HTMLElement | null {
   const step = (el: Element) =>
     (dir === 'up' || dir === 'left'
       ? el.previousElementSibling
       : el.nextElementSibling) as HTMLElement | null;
-  const top = tile.offsetTop;
+  const top = entry.offsetTop;
   if (dir === 'left' || dir === 'right') {
-    const next = step(tile);
+    const next = step(entry);
     return next && next.offsetTop === top ? next : null;
   }
-  const left = tile.offsetLeft;
+  const left = entry.offsetLeft;
   let rowTop: number | null = null;
-  for (let el = step(tile); el; el = step(el)) {
+  for (let el = step(entry); el; el = step(el)) {
     const elTop = el.offsetTop;
     if (elTop === top) continue;
     rowTop ??= elTop;
-    if (elTop !== rowTop) return null; // the next row has no tile in this column
+    if (elTop !== rowTop) return null; // the next row has no entry in this column
     if (el.offsetLeft === left) return el;
   }
   return null;
 }
 
 /**
- * Arrow keys on the tiles of a grid (the listener's element, holding only tiles): inside the grid the
- * focus moves by a few offsets read, where the spatial rule measures every focusable element of the
- * page, several hundred on a long list. At the grid's edges the key goes on to the spatial rule.
+ * Arrow keys on the entries of a grid, a list or a strip (the listener's element, holding only the
+ * entries): inside it the focus moves by a few offsets read, where the spatial rule measures every
+ * focusable element of the page, a few hundred beside a long list. At its edges, or when the list's
+ * own keys took the press, the key is left to the rest.
  */
 export function stepInGrid(event: KeyboardEvent): void {
   const action = KEYS[event.key];
-  const tile = event.target;
+  const entry = event.target;
   if (action !== 'left' && action !== 'right' && action !== 'up' && action !== 'down') return;
-  if (!(tile instanceof HTMLElement) || tile.parentElement !== event.currentTarget) return;
-  const next = gridNeighbour(tile, action);
-  if (!next) return;
+  if (event.defaultPrevented) return;
+  if (!(entry instanceof HTMLElement) || entry.parentElement !== event.currentTarget) return;
+  const next = gridNeighbour(entry, action);
+  if (!next?.matches(FOCUSABLE)) return;
   event.preventDefault();
   focusInSight(next);
 }
