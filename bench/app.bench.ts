@@ -12,6 +12,7 @@ import { startDemo } from '../demo/server.ts';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { startHelper } from '../desktop/server.ts';
 import { LIST_ACTIONS } from '../sources/provider.ts';
+import { CHANNEL_CAP } from '../browse/filter.ts';
 import { median, type Bench, type Row } from './harness.ts';
 import { pageBuild } from './page-build.ts';
 
@@ -371,6 +372,7 @@ export const run: Bench = async () => {
     });
 
     rows.push(...(await movieList(browser, largeUrl, slowed)));
+    rows.push(await channelList(browser, largeUrl, slowed));
     return rows;
   } finally {
     await browser.close();
@@ -474,6 +476,37 @@ async function movieList(browser: Browser, url: string, slowed: string): Promise
         ],
       },
     ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Down and Up in the live view's channel list of the large catalog (its first category, all its rows). */
+async function channelList(browser: Browser, url: string, slowed: string): Promise<Row> {
+  const { context, page } = await open(browser, url, 'home');
+  try {
+    await page.locator('.home [data-go="live"]').focus();
+    await page.keyboard.press('Enter');
+    const rows = page.locator('.channels .channel');
+    // The whole list drawn, as it is a moment after the view opened.
+    await rows.nth(CHANNEL_CAP - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    await rows.first().focus();
+    const presses: InputRecord[] = [];
+    for (let i = 0; i < 48; i++)
+      presses.push(await input(page, () => page.keyboard.press(i % 16 < 8 ? 'ArrowDown' : 'ArrowUp')));
+    const arrows = presses.slice(16);
+    if (!arrows.every((p) => p.moved))
+      throw new Error('an arrow press did not move the focus in the channel list');
+    const drawn = await rows.count();
+    return {
+      figure: `arrow press in the channel list (${drawn} rows drawn), handlers + layout, median, ${slowed}`,
+      unit: 'ms',
+      value: median(arrows.map((r) => r.handled)),
+      peers: [
+        { name: 'one frame (60 Hz)', value: FRAME_MS },
+        { name: 'same press, to its frame', value: median(arrows.map((r) => r.painted)) },
+      ],
+    };
   } finally {
     await context.close();
   }
