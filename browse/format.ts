@@ -1,7 +1,12 @@
 // Texts the browsing screens compose from outside records: ratings, the movie meta line, extra lines.
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 
-const ONE_DECIMAL: Intl.NumberFormatOptions = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+// One formatter for every rating: toLocaleString with options builds a new one per call, which cost a
+// search keystroke more than its tiles' markup.
+const ONE_DECIMAL = new Intl.NumberFormat(DISPLAY_LOCALE, {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
 
 /** Text of a loose field: strings as they are, numbers as digits, anything else empty. */
 export function textOf(value: unknown): string {
@@ -16,7 +21,7 @@ export function textOf(value: unknown): string {
 export function ratingText(rating: unknown): string | null {
   if (rating === undefined || rating === null || rating === '' || typeof rating === 'boolean') return null;
   const n = Number(rating);
-  return Number.isFinite(n) ? n.toLocaleString(DISPLAY_LOCALE, ONE_DECIMAL) : null;
+  return Number.isFinite(n) ? ONE_DECIMAL.format(n) : null;
 }
 
 /** Tiles and the series meta line show a rating only when it is a number other than 0. */
