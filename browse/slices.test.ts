@@ -44,9 +44,10 @@ describe('drawInSlices', () => {
     expect(list.scrollTop).toBe(4000);
   });
 
-  test('in place on a list at the top, or one shorter than the rows in sight', () => {
+  test('in place on a list at the top, or one shorter than the rows in sight', async () => {
     drawInSlices(list, items, row, () => undefined);
-    laidOut(list, 0);
+    await vi.waitFor(() => expect(list.children).toHaveLength(items.length), { timeout: 10_000 });
+    laidOut(list, 0); // rows 0 to 49 in sight
     drawInSlices(list, items, row, () => undefined, { keepPlace: true });
     expect(list.children).toHaveLength(FIRST_SLICE + 50);
     laidOut(list, 0);

@@ -6,7 +6,7 @@
 import { html, mount, nodes, type Markup } from '../shell/markup.ts';
 
 /** About two screens of tiles or rows on a TV: what the user sees before the next slice lands. */
-export const FIRST_SLICE = 60;
+export const FIRST_SLICE = 24;
 export const NEXT_SLICE = 180;
 
 const turns = new WeakMap<HTMLElement, number>();
