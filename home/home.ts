@@ -200,12 +200,21 @@ interface MovieInfo {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+// The well-rated movies of a movie list, found once: the home screen picks from them at every visit
+// and every change of the featured movie, and a pass over 150 000 movies holds a TV box for a frame or
+// more. The catalog never changes its lists in place.
+const wellRated = new WeakMap<readonly CatalogItem[], readonly CatalogItem[]>();
+
 export function pickFeatured(
   items: readonly CatalogItem[],
   random: () => number = Math.random,
 ): CatalogItem | null {
   if (items.length === 0) return null;
-  const good = items.filter((i) => Number(i.rating) >= FEATURED_MIN_RATING);
+  let good = wellRated.get(items);
+  if (!good) {
+    good = items.filter((i) => Number(i.rating) >= FEATURED_MIN_RATING);
+    wellRated.set(items, good);
+  }
   const pool = good.length ? good : items;
   return pool[Math.floor(random() * pool.length)] ?? null;
 }
