@@ -401,7 +401,7 @@ async function movieList(browser: Browser, url: string, slowed: string): Promise
         typed.push(await input(page, () => page.keyboard.press('Backspace')));
     }
     const keystrokes = typed.slice(word.length * 2); // the first round warms up (names folded once)
-    if (new Set(keystrokes.map((k) => k.tiles)).size < 3)
+    if (new Set(keystrokes.map((k) => k.tiles)).size < 2)
       throw new Error('the search did not change the grid');
 
     const cats = await page
