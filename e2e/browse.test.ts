@@ -341,8 +341,8 @@ for (const { size, viewport } of [
       return els.findIndex((e) => e.getBoundingClientRect().top !== top);
     });
     expect(cols).toBeGreaterThan(2);
-    const focusedIndex = () =>
-      page.evaluate(() => [...document.querySelectorAll('.grid .ptile')].indexOf(document.activeElement!));
+    const focusedIndex = (entries = '.grid .ptile') =>
+      page.evaluate((sel) => [...document.querySelectorAll(sel)].indexOf(document.activeElement!), entries);
     // From the second tile of the second row, and along its first column and its end. Right at a row's
     // end never wraps to the next row; on the TV nothing lies right of the grid, on the phone the focus
     // leaves the grid at both sides.
@@ -363,6 +363,21 @@ for (const { size, viewport } of [
       await press(page, key);
       if (typeof to === 'number') expect([from, key, await focusedIndex()]).toEqual([from, key, to]);
       else await expect(page.locator(`${to}:focus`)).toHaveCount(1);
+    }
+    // The category column steps alike: down and up on the TV, sideways in the phone's strip.
+    const moves: Array<[key: string, to: number]> = tv
+      ? [
+          ['ArrowDown', 4],
+          ['ArrowUp', 2],
+        ]
+      : [
+          ['ArrowRight', 4],
+          ['ArrowLeft', 2],
+        ];
+    for (const [key, to] of moves) {
+      await page.locator('.cats .cat').nth(3).focus();
+      await press(page, key);
+      expect([key, await focusedIndex('.cats .cat')]).toEqual([key, to]);
     }
   });
 }
