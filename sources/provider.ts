@@ -183,7 +183,8 @@ function categories(answer: unknown): Category[] {
 // A stream's address is put together when it is asked for, a few times per playback: building 200 000
 // of them at load took a third of the build and kept a string per item. The fields are declared only
 // and set in the constructor: the page's language level turns initialised class fields into one
-// defineProperty call each, several times slower than these assignments.
+// defineProperty call each, several times slower than these assignments. Two classes, not one base
+// class: derived constructors made parsing and building the large catalog a tenth slower.
 
 class ServerChannel implements CatalogItem {
   declare readonly id: string | number;
