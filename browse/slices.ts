@@ -7,7 +7,8 @@ import { html, mount, nodes, type Markup } from '../shell/markup.ts';
 
 /** About two screens of tiles or rows on a TV: what the user sees before the next slice lands. */
 export const FIRST_SLICE = 24;
-export const NEXT_SLICE = 180;
+/** Entries per later task: a key pressed while the list fills waits for one slice at most. */
+export const NEXT_SLICE = 60;
 
 const turns = new WeakMap<HTMLElement, number>();
 
