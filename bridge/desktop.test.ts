@@ -148,6 +148,33 @@ describe('desktop bridge', () => {
     await expect(full.bridge.saveConfig(config)).rejects.toThrow('ENOSPC');
   });
 
+  test('every helper answer is read to the end, so the browser lets go of its request', async () => {
+    const answers: Response[] = [];
+    const keep = (value: unknown) => () => {
+      const answer = json(value);
+      answers.push(answer);
+      return answer;
+    };
+    const { bridge } = fakeHelper({
+      fetch: keep({}),
+      loadConfig: keep({}),
+      saveConfig: keep({ ok: true }),
+      version: keep({ version: '0.1.0' }),
+      probe: keep({ ok: false }),
+      compatPort: keep(null),
+      openVlc: keep({ ok: false }),
+    });
+    await bridge.json('http://h/a.json');
+    await bridge.text('http://h/b.m3u');
+    await bridge.loadConfig();
+    await bridge.saveConfig(defaultConfig());
+    await bridge.version?.();
+    await bridge.probe?.('http://h/1.mkv');
+    await bridge.compatPort?.();
+    await bridge.openVlc?.('http://h/1.mkv');
+    expect(answers.map((a) => a.bodyUsed)).toEqual(Array<boolean>(8).fill(true));
+  });
+
   test('version, probe, compatPort, openVlc and server map the helper answers', async () => {
     const { bridge, sent } = fakeHelper({
       version: () => json({ version: '0.1.0' }),

@@ -198,7 +198,8 @@ export function createDesktopBridge(
       }
     },
     saveConfig: async (config) => {
-      await call('saveConfig', { config });
+      // Read to the end: the browser holds an unread answer and its loader for as long as the page lives.
+      await (await call('saveConfig', { config })).arrayBuffer();
     },
     version: async () => (await callJson<{ version: string }>('version')).version,
     server: meta.server,
