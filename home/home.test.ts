@@ -41,6 +41,28 @@ describe('pickFeatured', () => {
     expect([...picked].sort()).toEqual(pool);
   });
 
+  // Two in three movies well rated: a random try mostly finds one. Four in 300: the tries mostly fail
+  // and the pick comes from the well-rated movies found one by one. Either way each is picked as often,
+  // however they stand in the list.
+  test.each([
+    { name: 'two in three well rated', good: (i: number) => i % 3 !== 0 },
+    { name: 'four in 300 well rated', good: (i: number) => i < 3 || i === 150 },
+  ])('fair among the well-rated movies: $name', ({ good }) => {
+    const items = Array.from({ length: 300 }, (_, i) => movie(i, good(i) ? 8 : 3));
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const counts = new Map<number | string, number>();
+    const picks = 60_000;
+    for (let n = 0; n < picks; n++) {
+      const id = pickFeatured(items, random)!.id;
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    const wanted = items.filter((m) => m.rating === 8).map((m) => m.id);
+    expect([...counts.keys()].sort((a, b) => Number(a) - Number(b))).toEqual(wanted);
+    const fair = picks / wanted.length;
+    for (const count of counts.values()) expect(Math.abs(count - fair)).toBeLessThan(5 * Math.sqrt(fair));
+  });
+
   test('no movies: nothing to feature', () => expect(pickFeatured([])).toBeNull());
 });
 

@@ -200,20 +200,31 @@ interface MovieInfo {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-// The well-rated movies of a movie list, found once: the home screen picks from them at every visit
-// and every change of the featured movie, and a pass over 150 000 movies holds a TV box for a frame or
-// more. The catalog never changes its lists in place.
-const wellRated = new WeakMap<readonly CatalogItem[], readonly CatalogItem[]>();
+/** Random picks tried before the well-rated movies are looked for one by one. */
+const PICK_TRIES = 32;
+
+const wellRated = (item: CatalogItem): boolean => Number(item.rating) >= FEATURED_MIN_RATING;
+
+// The well-rated movies of a movie list, once they had to be found: the catalog never changes its lists
+// in place.
+const wellRatedOf = new WeakMap<readonly CatalogItem[], readonly CatalogItem[]>();
 
 export function pickFeatured(
   items: readonly CatalogItem[],
   random: () => number = Math.random,
 ): CatalogItem | null {
   if (items.length === 0) return null;
-  let good = wellRated.get(items);
+  // A random movie that turns out well rated is a fair pick among the well-rated ones, and in a usual
+  // list one of the first few is; a pass over 150 000 movies holds a TV box for several frames, so it
+  // is made only when the tries find none.
+  for (let t = 0; t < PICK_TRIES; t++) {
+    const item = items[Math.floor(random() * items.length)];
+    if (item && wellRated(item)) return item;
+  }
+  let good = wellRatedOf.get(items);
   if (!good) {
-    good = items.filter((i) => Number(i.rating) >= FEATURED_MIN_RATING);
-    wellRated.set(items, good);
+    good = items.filter(wellRated);
+    wellRatedOf.set(items, good);
   }
   const pool = good.length ? good : items;
   return pool[Math.floor(random() * pool.length)] ?? null;
