@@ -1,7 +1,7 @@
 // The app in Chromium with the CPU slowed four times, standing for a TV box: cold start to the login and
 // home screens, the large catalog's loading against JSON.parse of the same answers in the same page, the
-// spinner's frames while it loads, the movie list's search, category change and arrow press, and the
-// page's heap with the large catalog loaded.
+// spinner's frames while it loads, the page's heap with the large catalog loaded, the same catalog
+// loaded as an M3U playlist, and the movie list's search, category change and arrow press.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -210,22 +210,27 @@ async function input(page: Page, act: () => Promise<void>): Promise<InputRecord>
   return page.evaluate<InputRecord>(`window.__bench.events[${before}]`);
 }
 
-function tempConfigDir(account: boolean): string {
+/** The demo account, or a playlist source on the demo's M3U export of it. */
+type Stored = 'account' | 'playlist' | null;
+
+function tempConfigDir(demo: Demo | null, stored: Stored): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zubri-bench-config-'));
-  if (account) {
-    const stored = {
-      account: { username: 'demo', password: 'demo' },
-      city: 'Berlin',
-      favorites: [],
-      recent: [],
-    };
-    writeFileSync(path.join(dir, CONFIG_FILE), JSON.stringify(stored));
+  if (demo && stored) {
+    const playlist = `${demo.url.replace(/\/$/, '')}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`;
+    const account =
+      stored === 'account'
+        ? { username: 'demo', password: 'demo' }
+        : { type: 'm3u', url: playlist, name: 'Liste', username: '', password: 'x' };
+    writeFileSync(
+      path.join(dir, CONFIG_FILE),
+      JSON.stringify({ account, city: 'Berlin', favorites: [], recent: [] }),
+    );
   }
   return dir;
 }
 
-async function helperFor(distDir: string, demo: Demo | null, account: boolean) {
-  const configDir = tempConfigDir(account);
+async function helperFor(distDir: string, demo: Demo | null, stored: Stored) {
+  const configDir = tempConfigDir(demo, stored);
   const helper = await startHelper({
     port: 0,
     distDir,
@@ -285,8 +290,8 @@ export const run: Bench = async () => {
   const launch = config.use?.launchOptions;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: launch?.args ?? [] });
   const helpers: Array<{ close: () => Promise<void> }> = [];
-  const helper = async (demo: Demo | null, account: boolean) => {
-    const h = await helperFor(outDir, demo, account);
+  const helper = async (demo: Demo | null, stored: Stored) => {
+    const h = await helperFor(outDir, demo, stored);
     helpers.push(h);
     return h.url;
   };
@@ -296,7 +301,7 @@ export const run: Bench = async () => {
     const rows: Row[] = [];
     const slowed = `CPU /${SLOWDOWN}`;
 
-    const login = await coldStarts(browser, await helper(small, false), 'login');
+    const login = await coldStarts(browser, await helper(small, null), 'login');
     rows.push({
       figure: `cold start to login screen drawn, ${slowed}`,
       unit: 'ms',
@@ -304,7 +309,7 @@ export const run: Bench = async () => {
       peers: [],
     });
 
-    const homeSmall = await coldStarts(browser, await helper(small, true), 'home');
+    const homeSmall = await coldStarts(browser, await helper(small, 'account'), 'home');
     rows.push({
       figure: `cold start to home drawn, small catalog, ${slowed}`,
       unit: 'ms',
@@ -314,7 +319,7 @@ export const run: Bench = async () => {
 
     // Large catalog: per run the home screen, then in the same page JSON.parse of the same six
     // answers, so the two figures of one run saw the same load on the machine.
-    const largeUrl = await helper(large, true);
+    const largeUrl = await helper(large, 'account');
     const loading: number[] = [];
     const parse: number[] = [];
     const appParse: number[] = [];
@@ -369,6 +374,27 @@ export const run: Bench = async () => {
         { name: 'the 6 answers as JSON text (UTF-8)', value: textBytes / MB },
         { name: 'JSON.parse results of the answers alone', value: median(parsedHeap) / MB },
       ],
+    });
+
+    // The same catalog as the demo's M3U export: one long text, imported by the app's own parser.
+    const playlistLoading: number[] = [];
+    const playlistGaps: number[] = [];
+    await coldStarts(browser, await helper(large, 'playlist'), 'home', ({ probe }) => {
+      playlistLoading.push(probe.marks.home! - probe.marks.loadingIn!);
+      playlistGaps.push(longestGap(probe).whole);
+      return Promise.resolve();
+    });
+    rows.push({
+      figure: `loading screen in to home drawn, large catalog as M3U playlist, ${slowed}`,
+      unit: 'ms',
+      value: median(playlistLoading),
+      peers: [],
+    });
+    rows.push({
+      figure: `longest frame gap on the loading screen, large M3U playlist, ${slowed}`,
+      unit: 'ms',
+      value: median(playlistGaps),
+      peers: [{ name: 'limit', value: GAP_LIMIT_MS }],
     });
 
     rows.push(...(await movieList(browser, largeUrl, slowed)));

@@ -1,10 +1,119 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../shell/state.ts';
 import type { Account, Catalog } from './catalog.ts';
 import { PLAYLIST_KIND } from './catalog.ts';
-import { DEFAULT_GROUP, NOT_A_PLAYLIST, loadPlaylistCatalog, parsePlaylist } from './playlist.ts';
+import {
+  DEFAULT_GROUP,
+  NOT_A_PLAYLIST,
+  importPlaylist,
+  loadPlaylistCatalog,
+  parsePlaylist,
+} from './playlist.ts';
 
 const entry = (attrs: string, title: string, url: string) => `#EXTINF:-1 ${attrs},${title}\n${url}\n`;
+
+/** Repeatable pseudo-random numbers below n. */
+function numbers(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 16) % n;
+  };
+}
+
+/** Entry lines put together from awkward pieces, some without an address, in LF or CR LF. */
+function awkwardPlaylist(next: (n: number) => number): string {
+  const pieces = [
+    ' tvg-name="A, B"',
+    ' tvg-logo="http://l/1.png"',
+    ' group-title="G, H"',
+    ' group-title="G"',
+    ' tvg-id=""',
+    ' x="',
+    '"',
+    ',',
+    ', T',
+    ',Titel',
+    ' ',
+    '\t',
+    'tvg-logo=',
+    '="',
+    ' tvg-name=""',
+    ',"q"',
+  ];
+  const addresses = [
+    'http://h/live/1.ts',
+    ' http://h/Movie/2.mkv\r',
+    'http://h/series/3.mp4',
+    'http://h/a/b',
+    'http://h/SERIES/x/mOvIe/4.ts',
+    'http://h/series/movie/5',
+    'http://h/seriesx/movies/6',
+    'http://h/movie',
+  ];
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < 30; i++) {
+    let line = next(4) === 0 ? '  #EXTINF:0' : '#EXTINF:-1';
+    for (let k = next(7); k > 0; k--) line += pieces[next(pieces.length)];
+    lines.push(line);
+    if (next(5) === 0) lines.push('#EXTVLCOPT:http-user-agent=x');
+    if (next(8) !== 0) lines.push(addresses[next(addresses.length)]!);
+  }
+  return lines.join(next(2) ? '\n' : '\r\n');
+}
+
+// Exports write every entry line alike, and the parser reads such runs by the layout of an earlier
+// line; values that only look like the layout's (commas, quotes, attribute names, equals signs, the
+// same group or one of the same length) and lines of another layout must read as the rules say.
+/** Runs of entry lines in one of two layouts, with awkward values and some lines of other layouts. */
+function layoutPlaylist(next: (n: number) => number, round: number): string {
+  const values = [
+    '',
+    'A',
+    'A, B',
+    'G',
+    'H',
+    'GG',
+    DEFAULT_GROUP,
+    'x=',
+    'tvg-logo=',
+    'group-title=',
+    ' tvg-name=',
+  ];
+  const titles = ['T', ' Titel ', 'Matrix, The', '', ' ', 'Sag "Hi"', ',', 'x="y"'];
+  const others = [
+    '#EXTINF:-1 tvg-name="N" group-title="G",Ohne Logo',
+    '#EXTINF:-1 tvg-id="" tvg-chno="5" tvg-logo="L" group-title="G",Nummer',
+    '#EXTINF:-1 group-title="G" tvg-logo="L" tvg-name="N",Umgestellt',
+    '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G" ,Blank',
+    '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G"',
+    '#EXTINF:-1,Nackt',
+    '#EXTVLCOPT:http-referrer=http://h/',
+  ];
+  const addresses = [
+    'http://h/live/u/p/1.ts',
+    'http://h/movie/u/p/2.mkv',
+    'http://h/series/u/p/3.mp4',
+    'http://h/x/series',
+  ];
+  // Mostly plain values, so that runs of lines keep to the layout between the awkward ones.
+  const value = () => (next(3) === 0 ? values[next(values.length)]! : values[1 + next(4)]!);
+  // The group either last, as most exports write it, or before the logo.
+  const layouts = [
+    (title: string) =>
+      `#EXTINF:-1 tvg-id="${value()}" tvg-name="${value()}" tvg-logo="${value()}" group-title="${value()}",${title}`,
+    (title: string) =>
+      `#EXTINF:-1 group-title="${value()}" tvg-logo="${value()}" tvg-name="${value()}",${title}`,
+  ];
+  const lines = ['#EXTM3U'];
+  const layout = layouts[round % layouts.length]!;
+  for (let i = 0; i < 40; i++) {
+    if (next(10) === 0) lines.push(others[next(others.length)]!);
+    else lines.push(layout(next(4) === 0 ? titles[next(titles.length)]! : `Titel ${i}`));
+    lines.push(addresses[next(addresses.length)]!);
+  }
+  return lines.join('\n');
+}
 
 describe('parsePlaylist', () => {
   test('CRLF, leading blanks and a directive between entry and address', () => {
@@ -213,116 +322,43 @@ describe('parsePlaylist', () => {
   }
 
   test('agrees with a plain reading of the rules on mixed awkward playlists', () => {
-    const pieces = [
-      ' tvg-name="A, B"',
-      ' tvg-logo="http://l/1.png"',
-      ' group-title="G, H"',
-      ' group-title="G"',
-      ' tvg-id=""',
-      ' x="',
-      '"',
-      ',',
-      ', T',
-      ',Titel',
-      ' ',
-      '\t',
-      'tvg-logo=',
-      '="',
-      ' tvg-name=""',
-      ',"q"',
-    ];
-    const addresses = [
-      'http://h/live/1.ts',
-      ' http://h/Movie/2.mkv\r',
-      'http://h/series/3.mp4',
-      'http://h/a/b',
-      'http://h/SERIES/x/mOvIe/4.ts',
-      'http://h/series/movie/5',
-      'http://h/seriesx/movies/6',
-      'http://h/movie',
-    ];
-    let seed = 7;
-    const next = (n: number) => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return (seed >>> 16) % n;
-    };
+    const next = numbers(7);
     for (let round = 0; round < 300; round++) {
-      const lines = ['#EXTM3U'];
-      for (let i = 0; i < 30; i++) {
-        let line = next(4) === 0 ? '  #EXTINF:0' : '#EXTINF:-1';
-        for (let k = next(7); k > 0; k--) line += pieces[next(pieces.length)];
-        lines.push(line);
-        if (next(5) === 0) lines.push('#EXTVLCOPT:http-user-agent=x');
-        if (next(8) !== 0) lines.push(addresses[next(addresses.length)]!);
-      }
-      const text = lines.join(next(2) ? '\n' : '\r\n');
+      const text = awkwardPlaylist(next);
       expect(parsePlaylist(text)).toEqual(reference(text));
     }
   });
 
-  /** Repeatable pseudo-random numbers below n. */
-  function numbers(seed: number): (n: number) => number {
-    let state = seed;
-    return (n) => {
-      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-      return (state >>> 16) % n;
-    };
-  }
-
-  // Exports write every entry line alike, and the parser reads such runs by the layout of an earlier
-  // line; values that only look like the layout's (commas, quotes, attribute names, equals signs, the
-  // same group or one of the same length) and lines of another layout must read as the rules say.
   test('agrees with a plain reading of the rules on runs of entry lines with one layout', () => {
-    const values = [
-      '',
-      'A',
-      'A, B',
-      'G',
-      'H',
-      'GG',
-      DEFAULT_GROUP,
-      'x=',
-      'tvg-logo=',
-      'group-title=',
-      ' tvg-name=',
-    ];
-    const titles = ['T', ' Titel ', 'Matrix, The', '', ' ', 'Sag "Hi"', ',', 'x="y"'];
-    const others = [
-      '#EXTINF:-1 tvg-name="N" group-title="G",Ohne Logo',
-      '#EXTINF:-1 tvg-id="" tvg-chno="5" tvg-logo="L" group-title="G",Nummer',
-      '#EXTINF:-1 group-title="G" tvg-logo="L" tvg-name="N",Umgestellt',
-      '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G" ,Blank',
-      '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="L" group-title="G"',
-      '#EXTINF:-1,Nackt',
-      '#EXTVLCOPT:http-referrer=http://h/',
-    ];
-    const addresses = [
-      'http://h/live/u/p/1.ts',
-      'http://h/movie/u/p/2.mkv',
-      'http://h/series/u/p/3.mp4',
-      'http://h/x/series',
-    ];
     const next = numbers(11);
-    // Mostly plain values, so that runs of lines keep to the layout between the awkward ones.
-    const value = () => (next(3) === 0 ? values[next(values.length)]! : values[1 + next(4)]!);
-    // The group either last, as most exports write it, or before the logo.
-    const layouts = [
-      (title: string) =>
-        `#EXTINF:-1 tvg-id="${value()}" tvg-name="${value()}" tvg-logo="${value()}" group-title="${value()}",${title}`,
-      (title: string) =>
-        `#EXTINF:-1 group-title="${value()}" tvg-logo="${value()}" tvg-name="${value()}",${title}`,
-    ];
     for (let round = 0; round < 200; round++) {
-      const lines = ['#EXTM3U'];
-      const layout = layouts[round % layouts.length]!;
-      for (let i = 0; i < 40; i++) {
-        if (next(10) === 0) lines.push(others[next(others.length)]!);
-        else lines.push(layout(next(4) === 0 ? titles[next(titles.length)]! : `Titel ${i}`));
-        lines.push(addresses[next(addresses.length)]!);
-      }
-      const text = lines.join('\n');
+      const text = layoutPlaylist(next, round);
       expect(parsePlaylist(text)).toEqual(reference(text));
     }
+  });
+});
+
+describe('importPlaylist', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Each step reads the lines that begin inside it and hands the rest on: a step may end between an
+  // entry line and its address, inside a run of one layout or in the middle of a line.
+  test('reads in steps as in one go, wherever the steps end', async () => {
+    const next = numbers(5);
+    for (let round = 0; round < 60; round++) {
+      const text = round % 2 ? awkwardPlaylist(next) : layoutPlaylist(next, round);
+      const whole = parsePlaylist(text);
+      for (const step of [1, 2, 7, 61, 400]) expect(await importPlaylist(text, step)).toEqual(whole);
+    }
+  });
+
+  test('two imports at once, handing the main thread back after every step, do not mix', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    const next = numbers(9);
+    const texts = [layoutPlaylist(next, 0), awkwardPlaylist(next), layoutPlaylist(next, 1)];
+    const imports = texts.map((text, i) => importPlaylist(text, 3 + i * 5));
+    expect(await Promise.all(imports)).toEqual(texts.map(parsePlaylist));
   });
 });
 

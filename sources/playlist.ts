@@ -6,6 +6,7 @@
 // indexOf, learns the layout of the entry lines from one of them and then checks each following line
 // against that layout with a few bounded searches, and slices strings only for what an item keeps.
 // Slices share the playlist text's memory instead of copying it.
+import { TASK_SLICE_MS, nextTask } from '../bridge/next-task.ts';
 import { state } from '../shell/state.ts';
 import type { Account, Catalog, CatalogItem, CatalogSection, Category } from './catalog.ts';
 import { PLAYLIST_KIND } from './catalog.ts';
@@ -190,7 +191,7 @@ function groupNameBefore(line: string, eq: number): boolean {
 
 // Next quote and comma in the text at or after the place last searched from, kept across lines by
 // walkEntry. Positions only grow, so every search covers new text and lines without quotes or commas
-// cannot make the pass quadratic. Reset at the start of every pass.
+// cannot make the pass quadratic. Each pass keeps its own between steps (see scan).
 let nextQuote = -1;
 let nextComma = -1;
 
@@ -417,63 +418,152 @@ function makeItem(sectionIndex: number, id: number, name: string, logo: string, 
   return sectionIndex === 2 ? { id, name, logo, cat, url, directUrl: url } : { id, name, logo, cat, url };
 }
 
-export function parsePlaylist(text: string): Catalog {
-  const sections = [sectionBuilder(), sectionBuilder(), sectionBuilder()] as const;
-  scan(text, sections);
-  return {
-    kind: PLAYLIST_KIND,
-    live: finish(sections[0]),
-    vod: finish(sections[1]),
-    series: finish(sections[2]),
-  };
-}
-
-// The loop lives in a function of its own that ends right after it: the engine compiles it while it
-// runs, and code after the loop that has not run yet would throw that compiled code away at the end
-// of every import. For the same reason the sections are handled alike (one item push, one category
-// path): an export lists its channels, movies and series in blocks, and a branch first reached at the
-// movie block would do the same in the middle of the import.
-function scan(text: string, sections: readonly SectionBuilder[]): void {
-  // Both item shapes once before the pass: the series shape would otherwise first be made at the
-  // series block, after the pass has been compiled without it.
-  makeItem(0, 0, '', '', '', '');
-  makeItem(2, 0, '', '', '', '');
-  const len = text.length;
-  let counter = 0;
-  nextQuote = -1;
-  nextComma = -1;
-
+/**
+ * One import of a playlist text: where it stands and what it has read so far, so that it can be
+ * carried on in steps. Only `scan` reads and writes the fields; they are its local variables between
+ * two steps.
+ */
+interface Pass {
+  readonly text: string;
+  readonly sections: readonly SectionBuilder[];
+  pos: number;
+  counter: number;
+  // The walk's next quote and comma of this pass (see walkEntry).
+  nextQuote: number;
+  nextComma: number;
   // The pending entry, as positions in the text; sliced only when its address arrives.
-  let pending = false;
-  let nameStart = 0;
-  let nameEnd = 0;
-  let logoStart = 0;
-  let logoEnd = 0;
-  let groupStart = 0;
-  let groupEnd = 0;
-
+  pending: boolean;
+  nameStart: number;
+  nameEnd: number;
+  logoStart: number;
+  logoEnd: number;
+  groupStart: number;
+  groupEnd: number;
   // The layouts of the two latest entry lines read in full. An export writes its entry lines alike
   // (or in two kinds, such as channels with a guide id and movies without), so the following lines are
   // checked against them gap by gap. When the layouts served few lines since the last line they did
   // not fit, the next learning waits longer, so playlists without a common layout do not pay for
   // learning on every line.
-  let current = layout([], -1, -1);
-  let previous = current;
-  let served = 0;
+  current: Layout;
+  previous: Layout;
+  served: number;
   // Entry lines of the current window, how many of them the layouts served, and for how many windows
   // the layouts are not tried: where they fit too few lines, trying them costs more than it saves.
-  let windowLines = 0;
-  let windowServed = 0;
-  let skipWindows = 0;
-  let learnIn = 0;
-  let learnWait = 1;
-
+  windowLines: number;
+  windowServed: number;
+  skipWindows: number;
+  learnIn: number;
+  learnWait: number;
   // The group value of the latest entry, and whether the pending entry has the same.
-  let lastGroup = '';
-  let sameGroup = false;
+  lastGroup: string;
+  sameGroup: boolean;
+}
 
-  let pos = len > 0 && text.charCodeAt(0) === BOM ? 1 : 0;
-  while (pos < len) {
+function startPass(text: string): Pass {
+  // Both item shapes once before the pass: the series shape would otherwise first be made at the
+  // series block, after the pass has been compiled without it.
+  makeItem(0, 0, '', '', '', '');
+  makeItem(2, 0, '', '', '', '');
+  const none = layout([], -1, -1);
+  const pass: Pass = {
+    text,
+    sections: [sectionBuilder(), sectionBuilder(), sectionBuilder()],
+    pos: text.length > 0 && text.charCodeAt(0) === BOM ? 1 : 0,
+    counter: 0,
+    nextQuote: -1,
+    nextComma: -1,
+    pending: false,
+    nameStart: 0,
+    nameEnd: 0,
+    logoStart: 0,
+    logoEnd: 0,
+    groupStart: 0,
+    groupEnd: 0,
+    current: none,
+    previous: none,
+    served: 0,
+    windowLines: 0,
+    windowServed: 0,
+    skipWindows: 0,
+    learnIn: 0,
+    learnWait: 1,
+    lastGroup: '',
+    sameGroup: false,
+  };
+  // A step that reads no line, so the code that puts the state back has run before the first long
+  // step is compiled; otherwise that compiled step is thrown away where its loop ends.
+  scan(pass, pass.pos);
+  return pass;
+}
+
+function finishPass(pass: Pass): Catalog {
+  const [live, vod, series] = pass.sections;
+  return { kind: PLAYLIST_KIND, live: finish(live!), vod: finish(vod!), series: finish(series!) };
+}
+
+export function parsePlaylist(text: string): Catalog {
+  const pass = startPass(text);
+  scan(pass, text.length);
+  return finishPass(pass);
+}
+
+/** Characters of the text read between two looks at the clock; about a millisecond on a TV box. */
+const IMPORT_STEP = 1 << 18;
+
+/**
+ * The same import in steps that hand the main thread back every TASK_SLICE_MS: a provider export of
+ * 200 000 entries takes half a second and more on a TV box, and the loading spinner keeps turning.
+ * The catalog is the same as parsePlaylist's.
+ */
+export async function importPlaylist(text: string, step = IMPORT_STEP): Promise<Catalog> {
+  const pass = startPass(text);
+  // Taking in a text this long has just held the main thread; the spinner gets a frame first.
+  await nextTask();
+  let sliceStart = performance.now();
+  while (pass.pos < text.length) {
+    scan(pass, pass.pos + step);
+    if (performance.now() - sliceStart < TASK_SLICE_MS) continue;
+    await nextTask();
+    sliceStart = performance.now();
+  }
+  await nextTask(); // the screen that follows is drawn in a task of its own
+  return finishPass(pass);
+}
+
+// The loop lives in a function of its own that ends right after it (its state put back in the pass):
+// the engine compiles it while it runs, and code after the loop that has not run yet would throw that
+// compiled code away at the end of every import. For the same reason the sections are handled alike
+// (one item push, one category path): an export lists its channels, movies and series in blocks, and a
+// branch first reached at the movie block would do the same in the middle of the import.
+/** Reads the lines of the pass that start before `until`. */
+function scan(pass: Pass, until: number): void {
+  const text = pass.text;
+  const sections = pass.sections;
+  const len = text.length;
+  const stop = Math.min(until, len);
+  let counter = pass.counter;
+  nextQuote = pass.nextQuote;
+  nextComma = pass.nextComma;
+  let pending = pass.pending;
+  let nameStart = pass.nameStart;
+  let nameEnd = pass.nameEnd;
+  let logoStart = pass.logoStart;
+  let logoEnd = pass.logoEnd;
+  let groupStart = pass.groupStart;
+  let groupEnd = pass.groupEnd;
+  let current = pass.current;
+  let previous = pass.previous;
+  let served = pass.served;
+  let windowLines = pass.windowLines;
+  let windowServed = pass.windowServed;
+  let skipWindows = pass.skipWindows;
+  let learnIn = pass.learnIn;
+  let learnWait = pass.learnWait;
+  let lastGroup = pass.lastGroup;
+  let sameGroup = pass.sameGroup;
+
+  let pos = pass.pos;
+  while (pos < stop) {
     let end = text.indexOf('\n', pos);
     if (end < 0) end = len;
     let start = pos;
@@ -574,6 +664,28 @@ function scan(text: string, sections: readonly SectionBuilder[]): void {
     counter++;
     section.items.push(makeItem(sectionIndex, counter, name, logo, cat, url));
   }
+
+  pass.pos = pos;
+  pass.counter = counter;
+  pass.nextQuote = nextQuote;
+  pass.nextComma = nextComma;
+  pass.pending = pending;
+  pass.nameStart = nameStart;
+  pass.nameEnd = nameEnd;
+  pass.logoStart = logoStart;
+  pass.logoEnd = logoEnd;
+  pass.groupStart = groupStart;
+  pass.groupEnd = groupEnd;
+  pass.current = current;
+  pass.previous = previous;
+  pass.served = served;
+  pass.windowLines = windowLines;
+  pass.windowServed = windowServed;
+  pass.skipWindows = skipWindows;
+  pass.learnIn = learnIn;
+  pass.learnWait = learnWait;
+  pass.lastGroup = lastGroup;
+  pass.sameGroup = sameGroup;
 }
 
 function finish(section: SectionBuilder): CatalogSection {
@@ -584,7 +696,7 @@ function finish(section: SectionBuilder): CatalogSection {
 export async function loadPlaylistCatalog(account: Account): Promise<Catalog> {
   const text = await zubri.text((account.url ?? '').trim());
   if (!text.includes(HEADER_TAG) && !text.includes(ENTRY_TAG)) throw new Error(NOT_A_PLAYLIST);
-  const catalog = parsePlaylist(text);
+  const catalog = await importPlaylist(text);
   state.accountInfo = null;
   return catalog;
 }

@@ -1,5 +1,5 @@
 // Client for the provider's panel API: the active source, request addresses, and the server catalog.
-import { nextTask } from '../bridge/next-task.ts';
+import { TASK_SLICE_MS, nextTask } from '../bridge/next-task.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import type { Account, AccountCheck, Catalog, CatalogItem, Category } from './catalog.ts';
@@ -117,8 +117,6 @@ type Answers = readonly unknown[];
 
 /** Records built between two looks at the clock. */
 const BUILD_STEP = 4000;
-/** A build that has held the main thread this long hands it back, so the loading spinner keeps turning. */
-const BUILD_SLICE_MS = 40;
 
 /**
  * Turns the account check and the six list answers into a catalog; lists that are not lists count as
@@ -151,7 +149,7 @@ export async function buildServerCatalog(
   const steps = async (records: unknown[], build: (from: number, to: number) => void) => {
     for (let from = 0; from < records.length; from += BUILD_STEP) {
       build(from, Math.min(records.length, from + BUILD_STEP));
-      if (performance.now() - sliceStart < BUILD_SLICE_MS) continue;
+      if (performance.now() - sliceStart < TASK_SLICE_MS) continue;
       await nextTask();
       sliceStart = performance.now();
     }
