@@ -306,6 +306,7 @@ test('a playlist source: a series plays at once, a movie opens without a request
   await openHome(page, helper.url, configFile, {
     account: playlistAccount(demo, 'Liste'),
   });
+  await page.screenshot({ path: `${SHOTS}/playlist-home-tv.png`, animations: 'disabled' });
   await enter(page, 'series');
   await press(page, 'ArrowRight');
   await expect(page.locator('.grid .ptile').first()).toBeFocused();
@@ -319,6 +320,7 @@ test('a playlist source: a series plays at once, a movie opens without a request
   await press(page, 'ArrowRight', 'Enter');
   await expect(page.locator('#detail [data-play]')).toBeFocused();
   await expect(page.locator('#detail .detail-meta')).toBeEmpty();
+  await page.screenshot({ path: `${SHOTS}/playlist-movie-tv.png`, animations: 'disabled' });
   expect(urls.filter((u) => /get_(vod|series)_info/.test(u))).toEqual([]);
 });
 
