@@ -29,6 +29,16 @@ interface VodInfo {
 const focusedTileId = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.id ?? null);
 const gridNames = (page: Page) => page.locator('.grid .ptile-name').allTextContents();
+/** The grid's scroll offset once the frame after the last press has laid out and painted it. */
+const settledScroll = (page: Page) =>
+  page
+    .locator('.grid-area')
+    .evaluate(
+      (el) =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop))),
+        ),
+    );
 
 /** The search field sits above the right end of the grid's first row: along the row, then up. */
 async function toSearch(page: Page): Promise<void> {
@@ -78,7 +88,7 @@ test('category, search, a movie played, and Escape back to the same list, catego
   await expect(page.locator('.grid .ptile').first()).toBeFocused();
   await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
   const id = await focusedTileId(page);
-  const scroll = await page.locator('.grid-area').evaluate((el) => el.scrollTop);
+  const scroll = await settledScroll(page);
   expect(scroll).toBeGreaterThan(0);
   const movie = movies.find((m) => String(m.stream_id) === id)!;
   const info = await api<VodInfo>(demo, 'get_vod_info', `&vod_id=${id}`);
@@ -106,7 +116,7 @@ test('category, search, a movie played, and Escape back to the same list, catego
   expect(await focusedTileId(page)).toBe(id);
   await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', cat);
   await expect(page.locator('.search input')).toHaveValue(query);
-  expect(await page.locator('.grid-area').evaluate((el) => el.scrollTop)).toBe(scroll);
+  expect(await settledScroll(page)).toBe(scroll);
   expect(await gridNames(page)).toEqual(expected);
 
   // the list keeps its state for the run: home and back again
@@ -383,6 +393,38 @@ for (const { size, viewport } of [
     }
   });
 }
+
+test('arrows pressed before the next frame end with the tile in sight', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  // A busy TV box: the search redraws the grid and two presses arrive before a frame has laid it out.
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await page.evaluate(() => {
+    const search = document.querySelector<HTMLInputElement>('.search input')!;
+    search.value = 'E';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    document.querySelector<HTMLElement>('.grid .ptile')!.focus();
+    for (let i = 0; i < 2; i++)
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+      );
+  });
+  const cut = () =>
+    page.evaluate(() => {
+      const tile = document.activeElement!.getBoundingClientRect();
+      const area = document.querySelector('.grid-area')!.getBoundingClientRect();
+      const above = Math.max(area.top, 0) - tile.top;
+      const below = tile.bottom - Math.min(area.bottom, window.innerHeight);
+      return Math.round(Math.max(above, below, 0));
+    });
+  await expect.poll(cut).toBe(0);
+  // and it stays there once the grid has settled
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  expect(await cut()).toBe(0);
+});
 
 test('portrait: categories as a sideways strip, three tiles to a row, the detail one column', async ({
   page,

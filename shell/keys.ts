@@ -128,9 +128,23 @@ export function moveFocus(dir: Direction, unless?: string): boolean {
   }
 }
 
+/**
+ * Entries drawn since the last frame stand at an estimated size (content-visibility) until a frame has
+ * laid them out, so a press before that scrolls by the estimate, and the rows then taking their real size
+ * push the focused entry out of sight. A size observer reports first after the next layout, before it is
+ * painted: the entry, if still focused, is brought into sight again there.
+ */
+const afterLayout = new ResizeObserver((reports) => {
+  for (const { target } of reports) {
+    afterLayout.unobserve(target);
+    if (target === document.activeElement) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }
+});
+
 function focusInSight(target: HTMLElement): void {
   target.focus({ preventScroll: true });
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  afterLayout.observe(target);
 }
 
 /**
