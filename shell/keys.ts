@@ -134,17 +134,23 @@ export function moveFocus(dir: Direction, unless?: string): boolean {
  * push the focused entry out of sight. A size observer reports first after the next layout, before it is
  * painted: the entry, if still focused, is brought into sight again there.
  */
-const afterLayout = new ResizeObserver((reports) => {
-  for (const { target } of reports) {
-    afterLayout.unobserve(target);
-    if (target === document.activeElement) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  }
+const afterLayout = new ResizeObserver(() => {
+  if (settling === document.activeElement) settling?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  stopSettling();
 });
+/** The entry waiting for that report; one at a time, as one removed before it would never get one. */
+let settling: HTMLElement | null = null;
+
+function stopSettling(): void {
+  if (settling) afterLayout.unobserve(settling);
+  settling = null;
+}
 
 function focusInSight(target: HTMLElement): void {
   target.focus({ preventScroll: true });
   target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  afterLayout.observe(target);
+  stopSettling();
+  afterLayout.observe((settling = target));
 }
 
 /**
