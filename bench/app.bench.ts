@@ -115,6 +115,17 @@ const PARSE_ANSWERS = `() => {
   return performance.now() - t0;
 }`;
 
+/**
+ * Milliseconds the first JSON.parse of the six answer texts takes when the results are kept, as the app
+ * keeps them; they stay in `__held` for the heap figure.
+ */
+const PARSE_AND_KEEP = `() => {
+  const parse = window.__bench.parse;
+  const t0 = performance.now();
+  window.__held = window.__texts.map((text) => parse(text));
+  return performance.now() - t0;
+}`;
+
 interface Marks {
   loginIn?: number;
   login?: number;
@@ -327,6 +338,7 @@ export const run: Bench = async () => {
     const gapsWhole: number[] = [];
     const heap: number[] = [];
     const parsedHeap: number[] = [];
+    const keptParse: number[] = [];
     let textBytes = 0;
     const urls = LIST_ACTIONS.map((a) => answerUrl(large, a));
     const homeLarge = await coldStarts(browser, largeUrl, 'home', async ({ page, cdp, probe }) => {
@@ -338,7 +350,7 @@ export const run: Bench = async () => {
       heap.push(await heapBytes(cdp));
       textBytes = await call<number>(page, FETCH_ANSWERS, urls);
       const withTexts = await heapBytes(cdp);
-      await page.evaluate(`window.__held = window.__texts.map((t) => window.__bench.parse(t))`);
+      keptParse.push(await call<number>(page, PARSE_AND_KEEP));
       parsedHeap.push((await heapBytes(cdp)) - withTexts);
       await page.evaluate('window.__held = null');
       await call<number>(page, PARSE_ANSWERS); // warm-up
@@ -355,7 +367,11 @@ export const run: Bench = async () => {
       figure: `loading screen in to home drawn, large catalog, ${slowed}`,
       unit: 'ms',
       value: median(loading),
-      peers: [parsePeer, { name: "the app's own JSON.parse time in that load", value: median(appParse) }],
+      peers: [
+        parsePeer,
+        { name: 'the same parse, results kept (first time)', value: median(keptParse) },
+        { name: "the app's own JSON.parse time in that load", value: median(appParse) },
+      ],
     });
     rows.push({
       figure: `longest frame gap on the loading screen outside JSON.parse, ${slowed}`,
