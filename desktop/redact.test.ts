@@ -13,6 +13,9 @@ describe('redact', () => {
     { text: 'http://h/series/u/p/99.mkv', want: 'http://h/series/***/***/99.mkv' },
     { text: 'http://h/movie/u/pa/ss/7.mp4', want: 'http://h/movie/***/***/7.mp4' },
     { text: 'http://h/movie/u/my%20pass/7.mp4', want: 'http://h/movie/***/***/7.mp4' },
+    { text: 'http://h/live/u/ab?cd/12.ts', want: 'http://h/live/***/***/12.ts' },
+    { text: 'http://h/movie/u/ab#cd/7.mkv', want: 'http://h/movie/***/***/7.mkv' },
+    { text: 'http://h:1/u/ab?cd/12.ts', want: 'http://h:1/***/***/12.ts' },
     { text: 'http://user:pw@h:1/x', want: 'http://***@h:1/x' },
     { text: 'http://127.0.0.1:9/compat?key=k3y&url=x', want: 'http://127.0.0.1:9/compat?key=***&url=x' },
     {

@@ -6,12 +6,12 @@ const RULES: [RegExp, string][] = [
   // userinfo: http://user:pass@host/
   [/(\b[a-z][a-z0-9+.-]*:\/\/)[^/?#@\s]*@/gi, `$1${MASK}@`],
   // stream paths: /live/<user>/<pass>/<id>, /movie/..., /series/...; up to the last slash, since a
-  // password may hold one
-  [/\/(live|movie|series)\/[^?#\s]+\//gi, `/$1/${MASK}/${MASK}/`],
+  // password goes in as it is and may hold a slash, a question mark or a hash
+  [/\/(live|movie|series)\/\S+\//gi, `/$1/${MASK}/${MASK}/`],
   // the bare form many playlists use, /<user>/<pass>/<id>: any address of three or more path segments
   // that has none of the words above keeps only its last segment
   [
-    /(\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+)\/(?!(?:live|movie|series)\/)(?:[^/?#\s]+\/){2,}/gi,
+    /(\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+)\/(?!(?:live|movie|series)\/)(?:[^/\s]+\/){2,}/gi,
     `$1/${MASK}/${MASK}/`,
   ],
   // query values that are secrets: the provider password and the helper's own key
