@@ -157,6 +157,41 @@ test.describe('seeking and resume', () => {
     await expect(page.locator('#player-pos')).toHaveText(/^2:3\d$/);
   });
 
+  test('in full screen the toasts show inside it, and outside again after it', async ({ page, player }) => {
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    // Full screen draws only its element: a toast outside it is not seen.
+    const toastShownIn = () =>
+      page.evaluate(() => {
+        const toast = document.getElementById('toast')!;
+        const inFull = document.fullscreenElement?.contains(toast) ?? null;
+        return {
+          full: document.fullscreenElement?.id ?? null,
+          inFull,
+          shown: toast.classList.contains('show'),
+        };
+      });
+
+    await page.keyboard.press('f');
+    await expect.poll(async () => (await toastShownIn()).full).toBe('player');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#toast')).toContainText('+10 s');
+    expect(await toastShownIn()).toEqual({ full: 'player', inFull: true, shown: true });
+    // Below the top bar, as outside full screen.
+    const bar = (await page.locator('.player-top').boundingBox())!;
+    expect((await page.locator('#toast').boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await page.screenshot({ path: '/tmp/zubri-player-fullscreen-toast.png' });
+
+    await page.keyboard.press('f');
+    await expect.poll(async () => (await toastShownIn()).full).toBe(null);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#toast')).toContainText('+10 s');
+    expect(await page.evaluate(() => document.getElementById('toast')!.parentElement === document.body)).toBe(
+      true,
+    );
+  });
+
   test('leaving a movie at 90 s and opening it again resumes there', async ({ page, player }) => {
     const url = player.movie(DEMO_IDS.longMovie, 'mp4');
     await player.open(url, 'Langer Film', 'Film');

@@ -3,16 +3,32 @@
 const TOAST_MS = 1800; // long enough to read a short line, short enough not to cover the next one
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+let followingFullscreen = false;
+
+/** Full screen draws nothing outside its element (the player), so the toast stays inside it meanwhile. */
+function placeToast(el: HTMLElement): void {
+  const host = document.fullscreenElement ?? document.body;
+  if (el.parentElement !== host) host.append(el);
+}
 
 function toastElement(): HTMLElement {
-  const existing = document.getElementById('toast');
-  if (existing) return existing;
-  // The page frame carries the toast; a page without it (a test page) still gets one.
-  const el = document.createElement('div');
-  el.id = 'toast';
-  el.className = 'toast';
-  el.setAttribute('role', 'status');
-  document.body.append(el);
+  let el = document.getElementById('toast');
+  if (!el) {
+    // The page frame carries the toast; a page without it (a test page) still gets one.
+    el = document.createElement('div');
+    el.id = 'toast';
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+  }
+  if (!followingFullscreen) {
+    followingFullscreen = true;
+    // A toast still showing moves along when full screen begins or ends.
+    document.addEventListener('fullscreenchange', () => {
+      const current = document.getElementById('toast');
+      if (current) placeToast(current);
+    });
+  }
+  placeToast(el);
   return el;
 }
 
