@@ -249,6 +249,62 @@ async function serveLongTs(): Promise<{ url: string; close: () => void }> {
   };
 }
 
+/**
+ * Serves a 300 s HLS movie, the demo's six segments over and over, behind a master playlist that names
+ * its bit rate as providers' playlists do (hls.js buffers by bit rate when it knows one).
+ */
+async function serveLongHls(): Promise<{ url: string; close: () => void }> {
+  const segments = 6;
+  const media = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  for (let n = 0; n < 150; n++) {
+    if (n > 0 && n % segments === 0) media.push('#EXT-X-DISCONTINUITY');
+    media.push('#EXTINF:2.000,', `seg${n % segments}.ts`);
+  }
+  media.push('#EXT-X-ENDLIST');
+  const bodies: Record<string, [string, string | Buffer]> = {
+    '/movie/demo/demo/master.m3u8': [
+      'application/vnd.apple.mpegurl',
+      '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180\nmedia.m3u8\n',
+    ],
+    '/movie/demo/demo/media.m3u8': ['application/vnd.apple.mpegurl', media.join('\n') + '\n'],
+  };
+  for (let i = 0; i < segments; i++) {
+    bodies[`/movie/demo/demo/seg${i}.ts`] = ['video/mp2t', mediaFile(`hls/seg${i}.ts`)];
+  }
+  const server = createServer((req, res) => {
+    const found = bodies[req.url ?? ''];
+    res.writeHead(found ? 200 : 404, {
+      'Content-Type': found?.[0] ?? 'text/plain',
+      'Access-Control-Allow-Origin': '*', // hls.js fetches it from the page
+    });
+    res.end(found?.[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/movie/demo/demo/master.m3u8`, close: () => server.close() };
+}
+
+test('an HLS movie keeps no more than 30 s buffered ahead', async ({ page, player }) => {
+  const movie = await serveLongHls();
+  try {
+    await player.open(movie.url, 'HLS-Film', 'Film');
+    await expectTimeAdvances(page);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    const ahead = () =>
+      page
+        .locator('#player-video')
+        .evaluate((v: HTMLVideoElement) =>
+          v.buffered.length ? v.buffered.end(v.buffered.length - 1) - v.currentTime : 0,
+        );
+    // The whole movie arrives in a few seconds from here; the buffer has to stop on its own.
+    await expect.poll(ahead, { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(3000);
+    expect(await ahead()).toBeLessThanOrEqual(32); // 30 s and at most one segment begun
+  } finally {
+    movie.close();
+  }
+});
+
 test('a long MPEG-TS movie, which knows no end while it arrives, books where it was left', async ({
   page,
   player,

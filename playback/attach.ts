@@ -48,7 +48,10 @@ export async function chooseAttachment(url: string, live: boolean, check: Librar
 
 const HLS_SETTINGS: Partial<HlsConfig> = {
   liveSyncDurationCount: 3, // stay three segments behind the live edge, so a late segment does not stall
-  maxBufferLength: 30, // seconds of forward buffer; more only costs memory on TV boxes
+  // At most 30 s of forward buffer; more only costs memory on TV boxes. The first is a floor that hls.js
+  // raises by the stream's bit rate (a whole movie at a low rate); the second is the ceiling.
+  maxBufferLength: 30,
+  maxMaxBufferLength: 30,
   enableWorker: false, // see the Trusted Types note at the top
 };
 
