@@ -373,6 +373,11 @@ test.describe('looks', () => {
     test(`controls, idle and error box at ${size.width}x${size.height}`, async ({ page, player }) => {
       await page.setViewportSize(size);
       const name = `${size.width}x${size.height}`;
+      // The symbol font is there before the player is first drawn: buttons drawn before it arrived
+      // would keep a blank box.
+      await expect
+        .poll(() => page.evaluate(() => document.fonts.check('16px "Zubri Symbols"', '\u26f6')))
+        .toBe(true);
       await player.open(
         player.movie(DEMO_IDS.longMovie, 'mp4'),
         'Ein sehr langer Filmtitel, der auf dem Telefon nicht mehr in eine Zeile passt',

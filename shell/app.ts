@@ -13,6 +13,10 @@ import { DEFAULT_SERVER } from './settings.ts';
 import { state } from './state.ts';
 import { requestVersion } from './version.ts';
 
+/** The player's symbol font (public/styles.css) and one of the symbols that only it draws. */
+const PLAYER_SYMBOLS = 'Zubri Symbols';
+const PLAYER_SYMBOL_SAMPLE = '\u26f6';
+
 const NO_BRIDGE =
   'Diese Seite läuft nur in der App oder über das Programm auf dem Computer (npm start). Bitte öffnen Sie sie dort.';
 
@@ -50,6 +54,9 @@ export function start(): void {
   state.accountInfo = null;
   state.featuredTimer = null;
   document.body.prepend(...nodes(gradientDefinition()));
+  // The player's buttons keep the symbols they were first drawn with: a symbol font that arrives after
+  // the player first opened leaves a blank box on them, so it is fetched now.
+  void document.fonts?.load(`1em "${PLAYER_SYMBOLS}"`, PLAYER_SYMBOL_SAMPLE).catch(() => undefined);
   void requestVersion();
   startClock();
   installKeys();
