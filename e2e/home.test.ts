@@ -16,6 +16,7 @@ import {
   readConfig,
   SHOTS,
   startHostile,
+  TV_BOX,
   watchPayloads,
 } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
@@ -442,6 +443,27 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   await tile(page, 'settings').click();
   await expect(page.locator('.settings-dialog')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
+});
+
+test('on a TV box page the small tiles show their labels inside them', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(TV_BOX);
+  await openHome(page, helper.url, configFile);
+  for (const go of ['settings', 'reload', 'whatsapp', 'quit']) {
+    const box = (await tile(page, go).boundingBox())!;
+    const label = tile(page, go).locator('.tile-title');
+    const at = (await label.boundingBox())!;
+    expect(at.y).toBeGreaterThanOrEqual(box.y);
+    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+    // not squeezed below its own line, which would hide the text in its box
+    expect(await label.evaluate((l) => l.scrollHeight - l.clientHeight)).toBeLessThanOrEqual(0);
+  }
+  await press(page, 'ArrowDown', 'ArrowDown');
+  await expect(tile(page, 'settings')).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/home-tvbox.png`, animations: 'disabled' });
 });
 
 test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({

@@ -19,6 +19,7 @@ import {
   SHOTS,
   startHostile,
   storeConfig,
+  TV_BOX,
   watchPayloads,
   type WireItem,
 } from './helpers.ts';
@@ -221,6 +222,31 @@ test('portrait: a sideways strip, no preview column, a channel plays at once', a
   await expectPlaying(page.locator('#player-video'));
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/live-phone-player.png` });
+});
+
+test('on a TV box page the channel names have room and the guide fits below the preview', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(TV_BOX);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight');
+  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
+  await press(page, 'Enter');
+  await expect(page.locator('.guide-row')).toHaveCount(5);
+  const column = page.locator('.preview-col');
+  expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
+  // Names of up to 14 characters show whole.
+  const cut = await page.locator('.channel .ch-name').evaluateAll((names) =>
+    names
+      .slice(0, 8)
+      .filter((n) => (n.textContent ?? '').length <= 14 && n.scrollWidth > n.clientWidth)
+      .map((n) => n.textContent),
+  );
+  expect(cut).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/live-tvbox.png` });
 });
 
 test('a playlist source: the preview plays and no guide is asked for', async ({
