@@ -445,7 +445,7 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
 });
 
-test('on a TV box page the small tiles show their labels inside them', async ({
+test('on a TV box page the small tiles show their labels and the account dialog fits', async ({
   page,
   helper,
   configFile,
@@ -464,6 +464,12 @@ test('on a TV box page the small tiles show their labels inside them', async ({
   await press(page, 'ArrowDown', 'ArrowDown');
   await expect(tile(page, 'settings')).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/home-tvbox.png`, animations: 'disabled' });
+  // The account dialog fits the page whole: its title is not scrolled away behind the focused button.
+  await press(page, 'ArrowUp', 'Enter');
+  const dialog = page.locator('.dialog');
+  await expect(dialog.locator('.account-dialog')).toBeVisible();
+  expect(await dialog.evaluate((d) => d.scrollHeight - d.clientHeight)).toBeLessThanOrEqual(0);
+  await page.screenshot({ path: `${SHOTS}/account-tvbox.png`, animations: 'disabled' });
 });
 
 test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({
