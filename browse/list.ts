@@ -12,7 +12,7 @@ import { FAV_PREFIX, filterItems, listCategories, OFFLINE, TILE_CAP, type ListKi
 import { tileRating } from './format.ts';
 import { showMovie } from './movie.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
-import { leaveSearchOnEnter } from './search-field.ts';
+import { leaveSearchOnEnter, passBySearch } from './search-field.ts';
 import { drawInSlices, drawInstead } from './slices.ts';
 import { restoreCategoryColumn } from './category-column.ts';
 import { showSeries } from './series.ts';
@@ -93,6 +93,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
   screen.querySelector(`[${BACK_ATTR}]`)!.addEventListener('click', showHome);
   const column = screen.querySelector<HTMLElement>('.cats')!;
   column.addEventListener('keydown', stepInGrid);
+  passBySearch(column, 'right');
   column.addEventListener('scroll', () => (ls.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });

@@ -3,7 +3,7 @@
 // full screen, and the player gets the displayed list so the native player can switch channels.
 import { html } from '../shell/markup.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
-import { BACK_ATTR, moveFocus, stepInGrid } from '../shell/keys.ts';
+import { BACK_ATTR, stepInGrid } from '../shell/keys.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import { toggleFavorite } from '../shell/favorites.ts';
@@ -14,7 +14,7 @@ import { openPlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
-import { leaveSearchOnEnter } from './search-field.ts';
+import { leaveSearchOnEnter, passBySearch } from './search-field.ts';
 import { drawInSlices, drawInstead } from './slices.ts';
 import { restoreCategoryColumn } from './category-column.ts';
 import {
@@ -112,6 +112,8 @@ function bindLive(screen: HTMLElement): void {
   });
   const column = screen.querySelector<HTMLElement>('.cats')!;
   column.addEventListener('keydown', stepInGrid);
+  passBySearch(column, 'right');
+  passBySearch(screen.querySelector<HTMLElement>('.preview-col')!, 'left');
   column.addEventListener('scroll', () => (live.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });
@@ -152,20 +154,13 @@ function bindLive(screen: HTMLElement): void {
   });
   list.addEventListener('keydown', (event) => {
     const row = event.target as Element;
-    if (!row.matches('.channel')) return;
-    if (event.key === 'ArrowRight') {
-      // Right goes where the arrows lead, except into the search field: the arrows stay with its text,
-      // so a user who wanted the preview (nothing to show before a channel is selected) would be stuck.
-      event.preventDefault();
-      moveFocus('right', '.search input');
-      return;
-    }
-    if (event.key !== 'Enter') return;
+    if (!row.matches('.channel') || event.key !== 'Enter') return;
     event.preventDefault(); // the rows answer Enter themselves
     const id = Number((row as HTMLElement).dataset.id);
     if (live.selected === id) playChannel(id);
     else selectChannel(id);
   });
+  passBySearch(list, 'right'); // nothing to the right before a channel is selected but the field
   list.addEventListener('keydown', stepInGrid); // after the rows' own keys
 }
 

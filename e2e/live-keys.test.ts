@@ -12,6 +12,7 @@ import {
   SHOTS,
   startOwnDemo,
   storeConfig,
+  TV_BOX,
 } from './helpers.ts';
 
 const search = (page: Page) => page.locator('.search input');
@@ -43,6 +44,35 @@ test('Right from a channel row goes to the preview, or stays while nothing is se
   await expect(row).toHaveAttribute('data-id', id!);
   await press(page, 'Enter', 'ArrowRight');
   await expect(page.locator('.preview-col :focus')).toHaveCount(1);
+});
+
+test('sideways arrows never land in the search field: Left from the preview, Right beside an empty list', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  // On a TV box page the field stands nearest to the left of the preview.
+  await page.setViewportSize(TV_BOX);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight', 'Enter', 'ArrowRight');
+  await expect(page.locator('.preview-box')).toBeFocused();
+  await press(page, 'ArrowLeft');
+  await expect(page.locator('.channel:focus')).toHaveCount(1);
+
+  // No favourites: to the right of their category lie the field and the channel still previewed.
+  const favourites = page.locator('.cat[data-cat="fav"]');
+  await press(page, 'ArrowLeft');
+  await pressUntilFocused(page, 'ArrowUp', favourites);
+  await press(page, 'Enter', 'ArrowRight');
+  await expect(page.locator('.preview-col :focus')).toHaveCount(1);
+  // In the movie list only the field.
+  await press(page, 'Escape');
+  await enter(page, 'movies');
+  await pressUntilFocused(page, 'ArrowUp', favourites);
+  await press(page, 'Enter', 'ArrowRight');
+  await expect(favourites).toBeFocused();
+  await expect(search(page)).not.toBeFocused();
 });
 
 test('Up and Down step through the categories and the channel rows; at the ends the spatial rule decides', async ({

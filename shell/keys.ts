@@ -102,7 +102,7 @@ export function focusCandidates(root: ParentNode = document): HTMLElement[] {
 /**
  * Moves the focus one step; true when it moved (the key is then used up). An open dialog keeps the
  * focus: behind its backdrop the focus cannot be seen, and OK there would act unseen (sign out, say).
- * When the winner matches `unless`, the focus stays where it is.
+ * Elements matching `unless` are left out of the race.
  */
 export function moveFocus(dir: Direction, unless?: string): boolean {
   const { elements, boxes } = measure(shownModal() ?? document);
@@ -117,12 +117,11 @@ export function moveFocus(dir: Direction, unless?: string): boolean {
     const to = nextFocus(boxes, from, dir);
     if (to < 0) return false;
     const target = elements[to]!;
-    if (!shown(target)) {
-      // inside a layer hidden with visibility: out of the race, then ask again
+    if (!shown(target) || (unless && target.matches(unless))) {
+      // inside a layer hidden with visibility, or left out: out of the race, then ask again
       boxes[to] = { left: NaN, top: NaN, width: NaN, height: NaN };
       continue;
     }
-    if (unless && target.matches(unless)) return false;
     focusInSight(target);
     return true;
   }
