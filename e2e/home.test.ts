@@ -472,6 +472,24 @@ test('on a TV box page the small tiles show their labels and the account dialog 
   await page.screenshot({ path: `${SHOTS}/account-tvbox.png`, animations: 'disabled' });
 });
 
+test('on a phone turned sideways the account tiles keep their titles, beside the icons', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openHome(page, helper.url, configFile);
+  await expect(page.locator('body.portrait')).toHaveCount(0);
+  for (const go of ['account', 'switch']) {
+    const icon = (await tile(page, go).locator('.tile-icon').boundingBox())!;
+    const title = tile(page, go).locator('.tile-title');
+    const at = (await title.boundingBox())!;
+    expect(at.x).toBeGreaterThan(icon.x + icon.width);
+    expect(await title.evaluate((l) => l.scrollHeight - l.clientHeight)).toBeLessThanOrEqual(0);
+  }
+  await page.screenshot({ path: `${SHOTS}/home-sideways.png`, animations: 'disabled' });
+});
+
 test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({
   page,
   helper,
