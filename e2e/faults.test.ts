@@ -50,6 +50,13 @@ const STORED = {
   remember: true,
 };
 const readStored = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
+/** STORED once its account is forgotten: the kept stream addresses lose the password too. */
+const FORGOTTEN = {
+  ...STORED,
+  account: null,
+  recent: [{ ...STORED.recent[0], url: 'http://h/movie/demo/***/100001.mp4' }],
+  positions: { 'http://h/movie/demo/***/100001.mp4': STORED.positions['http://h/movie/demo/demo/100001.mp4'] },
+};
 
 /** No shown text and no helper log line may carry the password (user and password are both "demo"). */
 function expectNoPassword(texts: string[]): void {
@@ -90,7 +97,7 @@ test.describe('start-up: the account check and the six lists', () => {
             // An account check without the account record: the account is forgotten, nothing else.
             await expect(page.locator('.login .form-message')).toHaveText(STORED_REFUSED);
             await expect(page.locator('input[name="user"]')).toHaveValue('demo');
-            await expect.poll(() => readStored(configFile)).toEqual({ ...STORED, account: null });
+            await expect.poll(() => readStored(configFile)).toEqual(FORGOTTEN);
             demo.clearFaults();
             await page.locator('input[name="pass"]').fill('demo');
             await page.locator('input[name="pass"]').press('Enter');

@@ -169,16 +169,34 @@ test.describe('restart', () => {
     restartHelper,
     configFile,
   }) => {
+    // Kept from an earlier run: addresses that hold the password.
+    const movie = `${demo.url}/movie/demo/demo/100001.mp4`;
+    storeConfig(configFile, {
+      recent: [{ title: 'Film', url: movie, at: 1 }],
+      positions: { [movie]: { pos: 300, at: 1 } },
+    });
     await page.goto(helper.url);
     await signInByKeys(page, 'demo', 'demo', false);
     await expectHome(page, demo, 'demo');
     expect(readConfig(configFile)).toMatchObject({ account: null, lastUser: 'demo', remember: false });
+    const masked = `${demo.url}/movie/demo/***/100001.mp4`;
+    expect(readConfig(configFile)).toMatchObject({
+      recent: [{ url: masked }],
+      positions: { [masked]: { pos: 300 } },
+    });
 
     await page.goto((await restartHelper()).url);
     await expect(page.locator('.login')).toBeVisible();
     await expect(page.locator('input[name="user"]')).toHaveValue('demo');
     await expect(page.locator('input[name="pass"]')).toBeFocused();
     await expect(page.locator('input[name="pass"]')).toHaveValue('');
+
+    // Signed in again, now to stay: the kept addresses work with the password again.
+    await page.keyboard.type('demo');
+    for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+    await expectHome(page, demo, 'demo');
+    expect(readConfig(configFile)).toMatchObject({ remember: true, positions: { [movie]: { pos: 300 } } });
+    expect(readConfig(configFile).recent).toEqual([{ title: 'Film', url: movie, at: 1 }]);
   });
 
   test('a stored account that has expired since is forgotten and the login says why', async ({

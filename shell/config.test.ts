@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Config } from '../bridge/contract.ts';
-import { mergeConfig, rewriteRetired, storedForm } from './config.ts';
+import { maskPasswords, mergeConfig, restorePasswords, rewriteRetired, storedForm } from './config.ts';
+import { withPosition } from '../playback/positions.ts';
 import { DEFAULT_CITY, RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
 
 describe('mergeConfig', () => {
@@ -42,6 +43,17 @@ describe('mergeConfig', () => {
     expect(merged.positions).toEqual({ 'http://x/a.mp4': { pos: 200, at: 1 } });
   });
 
+  test('a position stored without its time of saving counts as the oldest, so a fresh save outlives it', () => {
+    const stored = Object.fromEntries(
+      Array.from({ length: 200 }, (_, k) => [`http://x/${k}.mp4`, { pos: 100 }]),
+    );
+    const merged = mergeConfig({ positions: stored });
+    expect(merged.positions!['http://x/0.mp4']).toEqual({ pos: 100, at: 0 });
+    const next = withPosition(merged.positions, 'http://x/new.mp4', 500, 3600, 1000);
+    expect(Object.keys(next)).toHaveLength(200);
+    expect(next['http://x/new.mp4']).toEqual({ pos: 500, at: 1000 });
+  });
+
   test.each([null, 'text', [], 3])('a stored %j that is no record gives the defaults', (stored) => {
     expect(mergeConfig(stored)).toEqual({ account: null, city: DEFAULT_CITY, favorites: [], recent: [] });
   });
@@ -80,5 +92,36 @@ describe('storedForm (remember rule)', () => {
     expect(form.account).toEqual(stored);
     expect(form.lastUser).toBe('u');
     expect(config.account).toBe(account); // memory keeps the account either way
+  });
+
+  const movie = 'http://tv.example/movie/anna/s3cret/7.mp4';
+  const signedIn = (remember: boolean): Config => ({
+    account: { username: 'anna', password: 's3cret' },
+    city: 'Berlin',
+    favorites: [],
+    recent: [{ title: 'Film', url: movie, at: 1 }],
+    positions: { [movie]: { pos: 300, at: 1 } },
+    remember,
+  });
+  const masked = 'http://tv.example/movie/anna/***/7.mp4';
+
+  test('without the account, the stream addresses in recent and positions keep no password', () => {
+    const form = storedForm(signedIn(false));
+    expect(JSON.stringify(form)).not.toContain('s3cret');
+    expect(form.recent[0]!.url).toBe(masked);
+    expect(form.positions).toEqual({ [masked]: { pos: 300, at: 1 } });
+    expect(storedForm(signedIn(true)).positions).toEqual({ [movie]: { pos: 300, at: 1 } });
+  });
+
+  test('signing in again with the account gives the kept addresses their password back', () => {
+    const stored = mergeConfig(JSON.parse(JSON.stringify(storedForm(signedIn(false)))));
+    expect(restorePasswords(stored)).toEqual({ ...stored, account: null }); // no account yet: nothing to do
+    const again = restorePasswords({ ...stored, account: { username: 'anna', password: 's3cret' } });
+    expect(again.positions).toEqual({ [movie]: { pos: 300, at: 1 } });
+    expect(again.recent[0]!.url).toBe(movie);
+    // Another account leaves them as they are.
+    const other = restorePasswords({ ...stored, account: { username: 'bert', password: 'pw' } });
+    expect(other.positions).toEqual({ [masked]: { pos: 300, at: 1 } });
+    expect(maskPasswords(signedIn(true)).positions).toEqual({ [masked]: { pos: 300, at: 1 } });
   });
 });

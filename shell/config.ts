@@ -30,9 +30,16 @@ const FIELD_READERS: Record<string, FieldReader> = {
   city: when((v) => typeof v === 'string'),
   favorites: listOf((key) => typeof key === 'string'),
   recent: listOf((entry) => isRecord(entry) && typeof entry.url === 'string'),
+  // An entry without its time of saving counts as the oldest, so pruning never drops a fresh one for it.
   positions: (v) =>
     isRecord(v)
-      ? Object.fromEntries(Object.entries(v).filter(([, e]) => isRecord(e) && typeof e.pos === 'number'))
+      ? Object.fromEntries(
+          Object.entries(v).flatMap(([url, e]) =>
+            isRecord(e) && typeof e.pos === 'number'
+              ? [[url, typeof e.at === 'number' ? e : { ...e, at: 0 }]]
+              : [],
+          ),
+        )
       : KEEP_DEFAULT,
   lastUser: when((v) => typeof v === 'string'),
   remember: when((v) => typeof v === 'boolean'),
@@ -57,9 +64,49 @@ export function rewriteRetired(config: Config): Config | null {
   return JSON.parse(text.split(RETIRED_TEXT).join(RETIRED_REPLACEMENT)) as Config;
 }
 
-/** What storage sees: without the account when the user chose not to stay signed in. */
+/** Stands for the password in the stream addresses of a record stored without the account. */
+const PASSWORD_MARK = '***';
+
+/** The `/<user>/<password>/` part of the account's stream addresses; null when there is none. */
+function credentialPart(account: Config['account'], password?: string): string | null {
+  if (!account || typeof account.username !== 'string' || typeof account.password !== 'string') return null;
+  if (account.username === '' || account.password === '') return null;
+  return '/' + account.username + '/' + (password ?? account.password) + '/';
+}
+
+/** The record with `from` replaced by `to` in the addresses of `recent` and the keys of `positions`. */
+function withAddressPart(config: Config, from: string, to: string): Config {
+  const swap = (url: string) => url.split(from).join(to);
+  const next: Config = {
+    ...config,
+    recent: config.recent.map((entry) => ({ ...entry, url: swap(entry.url) })),
+  };
+  if (config.positions) {
+    next.positions = Object.fromEntries(Object.entries(config.positions).map(([url, e]) => [swap(url), e]));
+  }
+  return next;
+}
+
+/** The record with the account's password replaced by a mark in the stream addresses it keeps. */
+export function maskPasswords(config: Config): Config {
+  const part = credentialPart(config.account);
+  return part ? withAddressPart(config, part, credentialPart(config.account, PASSWORD_MARK)!) : config;
+}
+
+/** After signing in: the addresses kept with the mark get the account's password back. */
+export function restorePasswords(config: Config): Config {
+  const part = credentialPart(config.account);
+  return part ? withAddressPart(config, credentialPart(config.account, PASSWORD_MARK)!, part) : config;
+}
+
+/** What storage sees: without the account, and its password, when the user chose not to stay signed in. */
 export function storedForm(config: Config): Config {
-  return config.remember === false ? { ...config, account: null } : config;
+  return config.remember === false ? { ...maskPasswords(config), account: null } : config;
+}
+
+/** Forgets the account in memory, and its password in the stream addresses that stay. */
+export function forgetAccount(): void {
+  state.config = { ...maskPasswords(state.config), account: null };
 }
 
 /** Stores the whole configuration; completes when the bridge reports it stored. */

@@ -3,7 +3,7 @@ import { stopFeatured } from '../home/home.ts';
 import { closePlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
 import { showLogin } from '../sources/login.ts';
-import { persistConfig } from './config.ts';
+import { forgetAccount, persistConfig } from './config.ts';
 import { state } from './state.ts';
 
 export const SIGN_OUT_NOT_KEPT = 'Die Abmeldung konnte nicht gespeichert werden.';
@@ -13,7 +13,7 @@ export async function signOut(): Promise<void> {
   stopFeatured();
   closeDetail();
   closePlayer();
-  state.config.account = null;
+  forgetAccount();
   state.catalog = null;
   state.accountInfo = null;
   try {

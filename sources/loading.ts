@@ -2,7 +2,7 @@
 // the error screen that offers the ways out.
 import { showHome } from '../home/home.ts';
 import { showOffline } from '../offline/library.ts';
-import { persistConfig } from '../shell/config.ts';
+import { forgetAccount, persistConfig } from '../shell/config.ts';
 import { showScreen } from '../shell/frame.ts';
 import { html } from '../shell/markup.ts';
 import { signOut } from '../shell/session.ts';
@@ -73,7 +73,7 @@ export async function loadCatalog(force = false): Promise<void> {
     state.catalog = null;
     const message = messageOf(failure);
     if (isAccountFailure(message)) {
-      state.config.account = null;
+      forgetAccount();
       // Forgotten in memory either way; a failed store must not hide why the user is asked to sign in.
       await persistConfig().catch(() => undefined);
       showLogin(message.includes(INVALID_ACCOUNT) ? STORED_REFUSED : message);

@@ -1,6 +1,6 @@
 // The login screen: user name and password of an account on the default server.
 import { contactWhatsApp, showHome, stopFeatured } from '../home/home.ts';
-import { persistConfig } from '../shell/config.ts';
+import { persistConfig, restorePasswords } from '../shell/config.ts';
 import { LOGO_URL, showScreen } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
 import { TOP_LEVEL_ATTR } from '../shell/keys.ts';
@@ -99,6 +99,7 @@ async function attempt(form: LoginForm): Promise<void> {
   }
   state.catalog = catalog;
   state.config.account = { username, password };
+  state.config = restorePasswords(state.config);
   state.config.lastUser = username;
   state.config.remember = form.remember.checked;
   try {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { StoredAccount } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { state } from '../shell/state.ts';
 import type { Account, AccountCheck, Catalog, CatalogItem } from './catalog.ts';
@@ -95,6 +96,27 @@ describe('activeSource', () => {
       password: '',
       url: 'http://l',
     });
+  });
+
+  test('hand-edited fields of another type count as absent instead of breaking the addresses', () => {
+    const handEdited: unknown = {
+      username: 'anna',
+      password: 'x',
+      server: 8080,
+      type: 1,
+      name: null,
+      url: {},
+    };
+    state.config.account = handEdited as StoredAccount;
+    const source = activeSource()!;
+    expect(source).toEqual({
+      type: SERVER_KIND,
+      server: 'http://default.example:8080',
+      name: 'anna',
+      username: 'anna',
+      password: 'x',
+    });
+    expect(baseUrl(source)).toBe('http://default.example:8080');
   });
 });
 

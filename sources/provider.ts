@@ -36,15 +36,21 @@ export const LIST_ACTIONS = [
 export function activeSource(): Account | null {
   const stored = state.config.account;
   if (!stored) return null;
+  // A hand-edited field of another type counts as absent, as a missing one does.
   const account: Account = {
-    type: stored.type ?? SERVER_KIND,
-    server: stored.server ?? state.defaultServer,
-    name: stored.name ?? stored.username,
+    type: textOrNull(stored.type) ?? SERVER_KIND,
+    server: textOrNull(stored.server) ?? state.defaultServer,
+    name: textOrNull(stored.name) ?? stored.username,
     username: stored.username,
     password: stored.password,
   };
-  if (stored.url !== undefined) account.url = stored.url;
+  const url = textOrNull(stored.url);
+  if (url !== null) account.url = url;
   return account;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 /** The account's server without surrounding blanks or trailing slashes, with a scheme. */
