@@ -113,4 +113,7 @@ function fillIn(box: HTMLElement, info: ReturnType<typeof movieInfoOf>, item: Ca
         )}`,
       ),
     );
+  // The texts above the buttons can push the focused one below a low screen's edge.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && box.contains(focused)) focused.scrollIntoView({ block: 'nearest' });
 }

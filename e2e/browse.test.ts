@@ -286,6 +286,25 @@ test('late answers are dropped: a detail closed or replaced before its informati
   }
 });
 
+test('on a low page the arriving information keeps the focused play button in sight', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize({ width: 740, height: 360 });
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight', 'Enter');
+  await expect(page.locator('#detail .detail-plot')).not.toBeEmpty();
+  const play = page.locator('#detail [data-play]');
+  await expect(play).toBeFocused();
+  // The plot and extra lines above the buttons push them down; the focus must not end below the edge.
+  await expect
+    .poll(() => play.evaluate((el) => el.getBoundingClientRect().bottom - innerHeight))
+    .toBeLessThan(1);
+  expect(await play.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+});
+
 test('a failing information request only empties the meta line', async ({
   page,
   helper,
