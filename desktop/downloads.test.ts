@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DownloadList } from '../bridge/contract.ts';
-import { fileStem, mediaExtension, pictureExtension } from './downloads.ts';
+import { FOLDER_UNUSABLE, fileStem, mediaExtension, pictureExtension } from './downloads.ts';
 import { startHelper, type Helper } from './server.ts';
 import { bridgeCall, makeSite, rawRequest, startUpstream, type Upstream } from './testing.ts';
 
@@ -162,6 +162,48 @@ describe('the simulated device downloads', () => {
     await bridgeCall(helper, 'downloadStart', { descriptor: descriptor({ key: 'e9' }) });
     await until((x) => x.items.find((r) => r.key === 'e9')?.state === 'finished');
     expect(existsSync(path.join(site.configDir, 'downloads', `${fileStem('e9')}.mp4`))).toBe(true);
+  });
+
+  test('a stop mid-download is no failure: the next start goes on where it was', async () => {
+    helper = await start(100_000); // 3 s for the film
+    await bridgeCall(helper, 'downloadStart', { descriptor: descriptor({ poster: '' }) });
+    await until((l) => (l.items[0]?.bytes ?? 0) > 50_000);
+    await helper.close();
+    await new Promise((r) => setTimeout(r, 300)); // a late write of the index would land here
+    const index = path.join(site.configDir, 'downloads', 'index.json');
+    expect(JSON.parse(readFileSync(index, 'utf8'))).toMatchObject([{ key: 'v1', state: 'running' }]);
+
+    upstream.seen.length = 0;
+    helper = await start();
+    const done = await until((l) => l.items[0]?.state === 'finished');
+    expect(readFileSync(done.items[0]!.path!).equals(FILM)).toBe(true);
+    expect(upstream.seen.map((r) => r.rawHeaders.includes('Range'))).toEqual([true]);
+  });
+
+  test('a failed download started twice at once is fetched once', async () => {
+    helper = await start();
+    const gone = descriptor({ url: `${upstream.url}/gone.mp4` });
+    await bridgeCall(helper, 'downloadStart', { descriptor: gone });
+    await until((l) => l.items[0]?.state === 'failed');
+    upstream.seen.length = 0;
+    await Promise.all([1, 2].map(() => bridgeCall(helper, 'downloadStart', { descriptor: descriptor() })));
+    await until((l) => l.items[0]?.state === 'finished');
+    expect(upstream.seen.filter((r) => r.path === '/movie/1.mp4')).toHaveLength(1);
+  });
+
+  test('a downloads folder that cannot be made leaves the helper running, the calls answer why', async () => {
+    mkdirSync(site.configDir, { recursive: true });
+    writeFileSync(path.join(site.configDir, 'downloads'), 'a file where the folder belongs');
+    helper = await start();
+    for (const [op, body] of [
+      ['downloadList', {}],
+      ['downloadStart', { descriptor: descriptor() }],
+    ] as const) {
+      const answer = await bridgeCall(helper, op, body);
+      expect(answer.status, op).toBe(503);
+      expect(JSON.parse(answer.text)).toEqual({ error: FOLDER_UNUSABLE });
+    }
+    expect((await bridgeCall(helper, 'loadConfig')).status).toBe(200);
   });
 
   test.each([

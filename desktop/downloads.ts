@@ -42,6 +42,7 @@ const POSTER_MAX_BYTES = 8 * 1024 * 1024;
 
 export const BAD_DESCRIPTOR = 'Ungültiger Download-Auftrag.';
 export const UNKNOWN_DOWNLOAD = 'Diesen Download gibt es nicht.';
+export const FOLDER_UNUSABLE = 'Der Download-Ordner ist nicht verfügbar.';
 
 export interface DownloadOptions {
   /** Simulated bandwidth of the device, so progress can be watched; unlimited when absent. */
@@ -154,7 +155,17 @@ export function createDownloads(
   let lastAdded = 0;
   let closed = false;
   let saving: Promise<unknown> = Promise.resolve();
-  const ready = load();
+  const runs = new Set<Promise<void>>();
+  const restarting = new Set<string>();
+  // A folder that cannot be made or read leaves the device without downloads, not without its helper.
+  const loaded = load();
+  loaded.catch((e: unknown) =>
+    log(`downloads: folder not usable (${(e as NodeJS.ErrnoException).code ?? String(e)})`),
+  );
+  const ready = (): Promise<void> =>
+    loaded.catch(() => {
+      throw new HttpError(503, FOLDER_UNUSABLE);
+    });
 
   const mediaFile = (job: Job): string => path.join(dir, `${fileStem(job.key)}.${job.ext}`);
   const posterFile = async (job: Job): Promise<string | null> => {
@@ -240,7 +251,9 @@ export function createDownloads(
       if (running >= parallel) break;
       if (job.state !== 'waiting') continue;
       running++;
-      void run(job);
+      const done = run(job);
+      runs.add(done);
+      void done.finally(() => runs.delete(done));
     }
   }
 
@@ -255,14 +268,15 @@ export function createDownloads(
       job.state = 'finished';
       job.total = job.bytes;
     } catch (e) {
-      if (jobs.get(job.key) !== job || job.state !== 'running') return; // paused or deleted meanwhile
+      // Paused or deleted meanwhile, or cut off by the helper's stop: it goes on at the next start.
+      if (jobs.get(job.key) !== job || job.state !== 'running' || closed) return;
       job.state = 'failed';
       job.error =
         e instanceof UpstreamError || e instanceof HttpError ? e.message : 'Übertragung abgebrochen.';
       log(`downloads: ${fileStem(job.key)} failed – ${job.error}`);
     } finally {
       job.abort = undefined;
-      if (jobs.get(job.key) === job) void persist();
+      if (jobs.get(job.key) === job && !closed) void persist();
       schedule();
     }
   }
@@ -378,12 +392,20 @@ export function createDownloads(
 
   return {
     async start(body) {
-      await ready;
+      await ready();
       const d = readDescriptor(body.descriptor ?? body);
       const known = jobs.get(d.key);
-      // Already there and not failed: the device keeps the one it has.
-      if (known && known.state !== 'failed') return { ok: true };
-      if (known) await removeFiles(known);
+      // Already there and not failed, or being started again right now: the device keeps that one.
+      if ((known && known.state !== 'failed') || restarting.has(d.key)) return { ok: true };
+      if (known) {
+        restarting.add(d.key);
+        try {
+          await removeFiles(known);
+        } finally {
+          restarting.delete(d.key);
+        }
+        if (jobs.get(d.key) !== known) return { ok: true }; // deleted meanwhile
+      }
       lastAdded = Math.max(Date.now(), lastAdded + 1); // strictly growing, also within one millisecond
       const job: Job = {
         ...d,
@@ -401,7 +423,7 @@ export function createDownloads(
       return { ok: true };
     },
     async list() {
-      await ready;
+      await ready();
       const items = await Promise.all([...jobs.values()].map(record));
       let storage = 0;
       for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
@@ -410,7 +432,7 @@ export function createDownloads(
       return { items, storage };
     },
     async remove(body) {
-      await ready;
+      await ready();
       const job = jobOf(body);
       jobs.delete(job.key);
       job.abort?.();
@@ -420,7 +442,7 @@ export function createDownloads(
       return { ok: true };
     },
     async pause(body) {
-      await ready;
+      await ready();
       const job = jobOf(body);
       if (body.paused === false) {
         if (job.state === 'paused') job.state = 'waiting';
@@ -456,8 +478,9 @@ export function createDownloads(
     },
     async close() {
       closed = true;
-      await ready.catch(() => undefined);
+      await loaded.catch(() => undefined);
       for (const job of jobs.values()) job.abort?.();
+      await Promise.all(runs);
       await saving;
     },
   };

@@ -17,7 +17,11 @@ export async function sweepTemps(file: string): Promise<void> {
   for (const name of await fs.readdir(dir)) {
     if (!name.startsWith(prefix)) continue;
     const stale = path.join(dir, name);
-    const { mtimeMs } = await fs.stat(stale);
+    // Gone since the listing: a write that was under way has renamed it meanwhile.
+    const mtimeMs = await fs.stat(stale).then(
+      (stat) => stat.mtimeMs,
+      () => now,
+    );
     if (now - mtimeMs > STALE_TEMP_MS) await fs.rm(stale, { force: true });
   }
 }

@@ -115,6 +115,8 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   await press(page, 'ArrowRight');
   await pressUntilFocused(page, 'ArrowUp', first);
   const id2 = await rows.nth(1).getAttribute('data-id');
+  // The list draws its rows a slice at a time; the names are read once all are there.
+  await expect(rows).toHaveCount((await api<WireItem[]>(demo, 'get_live_streams')).length);
   const names = await page.locator('.channel .ch-name').allTextContents();
 
   await press(page, 'Enter'); // select: the native preview is drawn over the box

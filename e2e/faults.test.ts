@@ -55,7 +55,9 @@ const FORGOTTEN = {
   ...STORED,
   account: null,
   recent: [{ ...STORED.recent[0], url: 'http://h/movie/demo/***/100001.mp4' }],
-  positions: { 'http://h/movie/demo/***/100001.mp4': STORED.positions['http://h/movie/demo/demo/100001.mp4'] },
+  positions: {
+    'http://h/movie/demo/***/100001.mp4': STORED.positions['http://h/movie/demo/demo/100001.mp4'],
+  },
 };
 
 /** No shown text and no helper log line may carry the password (user and password are both "demo"). */
