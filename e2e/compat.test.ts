@@ -139,7 +139,8 @@ test.describe('an incompatible stream', () => {
       if (i % 2 === 0) await expect.poll(async () => (await surface(page)).src).toContain('/compat?');
       await page.keyboard.press('Escape');
     }
-    await expect.poll(() => childProcesses(FFMPEG), { timeout: 1000, intervals: [50] }).toEqual([]);
+    // A leaked conversion would run for the whole movie; on a busy machine an ended one may take a moment to exit.
+    await expect.poll(() => childProcesses(FFMPEG), { timeout: 5000, intervals: [50] }).toEqual([]);
   });
 });
 
@@ -177,7 +178,8 @@ test.describe('a live channel', () => {
     expect(childProcesses(FFMPEG)).toHaveLength(1);
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();
-    await expect.poll(() => childProcesses(FFMPEG), { timeout: 1000, intervals: [50] }).toEqual([]);
+    // A leaked conversion would run for the whole movie; on a busy machine an ended one may take a moment to exit.
+    await expect.poll(() => childProcesses(FFMPEG), { timeout: 5000, intervals: [50] }).toEqual([]);
 
     // Opening another stream ends it as well.
     await compat.open(compat.live(DEMO_IDS.liveChannel, 'ts'), 'Kanal Eins', true);

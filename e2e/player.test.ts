@@ -221,6 +221,23 @@ test.describe('seeking and resume', () => {
     );
     await expectPosition(page, left);
   });
+
+  test('a page closed while playing keeps the position reached, a seek included', async ({
+    page,
+    player,
+  }) => {
+    const url = player.movie(DEMO_IDS.longMovie, 'mp4');
+    await player.open(url, 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
+    const start = await position(page);
+    await page.keyboard.press('Control+ArrowRight');
+    await page.keyboard.press('Control+ArrowRight');
+    await expectPosition(page, start + 120);
+    const left = await position(page);
+    await page.close();
+    await expect.poll(() => player.storedConfig().positions?.[url]?.pos).toBe(Math.floor(left));
+  });
 });
 
 /** Serves a 400 s MPEG-TS movie a little faster than it plays, as a provider does: it is never all there. */
@@ -248,6 +265,28 @@ async function serveLongTs(): Promise<{ url: string; close: () => void }> {
     close: () => server.close(),
   };
 }
+
+test('a stream that stops arriving without an error turns to the fallback', async ({ page, player }) => {
+  test.setTimeout(60_000);
+  // A few seconds of a movie, then the server keeps the connection open and sends nothing more.
+  const clip = mediaFile('clip.ts');
+  const layout = tsLayout(clip);
+  const start = Buffer.concat([0, 1, 2].map((loop) => shiftedLoop(clip, layout, loop)));
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Access-Control-Allow-Origin': '*' });
+    res.write(start);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    await player.open(`http://127.0.0.1:${port}/live/demo/demo/9.ts`, 'Stummer Sender', 'Live', true);
+    await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…', { timeout: 30_000 });
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+});
 
 /**
  * Serves a 300 s HLS movie, the demo's six segments over and over, behind a master playlist that names

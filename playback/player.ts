@@ -42,6 +42,15 @@ export function wirePlayer(): void {
     },
     on,
   );
+  watchForStall(layer.video, on);
+  // Closing or reloading the page while playing: the last periodic save may be 10 s or a seek behind.
+  window.addEventListener(
+    'pagehide',
+    () => {
+      if (isPlayerShown()) savePosition();
+    },
+    on,
+  );
   setErrorActions({
     back: closePlayer,
     retry: () =>
@@ -53,6 +62,37 @@ export function wirePlayer(): void {
       ),
   });
   showVolume();
+}
+
+/** A surface waiting this long without moving on counts as failed, as its error event does. */
+const STALL_MS = 15_000;
+
+/**
+ * A server that stops sending but keeps the connection open raises no error: the picture just freezes.
+ * The surface says it is waiting (hls.js and mpegts.js streams never say "stalled"), and when the
+ * position has not moved by the time the wait ends, the fallback runs.
+ */
+function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const wait = (): void => {
+    if (timer !== undefined) return;
+    const at = video.currentTime;
+    const ticket = player.openCounter;
+    timer = setTimeout(() => {
+      timer = undefined;
+      const stuck = !video.paused && video.currentTime === at;
+      if (stuck && ticket === player.openCounter && isPlayerShown()) void playbackFallback();
+    }, STALL_MS);
+  };
+  video.addEventListener('waiting', wait, on);
+  video.addEventListener('stalled', wait, on);
+  video.addEventListener('playing', stop, on);
+  video.addEventListener('emptied', stop, on);
+  on.signal?.addEventListener('abort', stop);
 }
 
 export function isPlayerShown(): boolean {
