@@ -458,8 +458,11 @@ test('on a TV box page the small tiles show their labels and the account dialog 
     const at = (await label.boundingBox())!;
     expect(at.y).toBeGreaterThanOrEqual(box.y);
     expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
-    // not squeezed below its own line, which would hide the text in its box
-    expect(await label.evaluate((l) => l.scrollHeight - l.clientHeight)).toBeLessThanOrEqual(0);
+    // neither squeezed below its own line, which would hide the text, nor cut at its end
+    expect(
+      await label.evaluate((l) => Math.max(l.scrollHeight - l.clientHeight, l.scrollWidth - l.clientWidth)),
+      go,
+    ).toBeLessThanOrEqual(0);
   }
   await press(page, 'ArrowDown', 'ArrowDown');
   await expect(tile(page, 'settings')).toBeFocused();
@@ -472,23 +475,36 @@ test('on a TV box page the small tiles show their labels and the account dialog 
   await page.screenshot({ path: `${SHOTS}/account-tvbox.png`, animations: 'disabled' });
 });
 
-test('on a phone turned sideways the account tiles keep their titles, beside the icons', async ({
-  page,
-  helper,
-  configFile,
-}) => {
-  await page.setViewportSize({ width: 844, height: 390 });
-  await openHome(page, helper.url, configFile);
-  await expect(page.locator('body.portrait')).toHaveCount(0);
-  for (const go of ['account', 'switch']) {
-    const icon = (await tile(page, go).locator('.tile-icon').boundingBox())!;
-    const title = tile(page, go).locator('.tile-title');
-    const at = (await title.boundingBox())!;
-    expect(at.x).toBeGreaterThan(icon.x + icon.width);
-    expect(await title.evaluate((l) => l.scrollHeight - l.clientHeight)).toBeLessThanOrEqual(0);
-  }
-  await page.screenshot({ path: `${SHOTS}/home-sideways.png`, animations: 'disabled' });
-});
+for (const size of [
+  { width: 844, height: 390 },
+  { width: 800, height: 480 },
+]) {
+  test(`on a phone turned sideways (${size.width}×${size.height}) the account tiles show their whole titles`, async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await page.setViewportSize(size);
+    await openHome(page, helper.url, configFile);
+    await expect(page.locator('body.portrait')).toHaveCount(0);
+    for (const go of ['account', 'switch']) {
+      const box = (await tile(page, go).boundingBox())!;
+      const title = tile(page, go).locator('.tile-title');
+      const at = (await title.boundingBox())!;
+      expect(at.y + at.height, go).toBeLessThanOrEqual(box.y + box.height);
+      expect(
+        await title.evaluate((l) => Math.max(l.scrollHeight - l.clientHeight, l.scrollWidth - l.clientWidth)),
+        go,
+      ).toBeLessThanOrEqual(0);
+    }
+    await page.screenshot({ path: `${SHOTS}/home-sideways-${size.width}.png`, animations: 'disabled' });
+    // The account dialog, taller than this page, opens at its title, not scrolled to its button.
+    await tile(page, 'account').click();
+    const dialog = page.locator('.dialog');
+    await expect(dialog.locator('[data-close]')).toBeFocused();
+    expect(await dialog.evaluate((d) => d.scrollTop)).toBe(0);
+  });
+}
 
 test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({
   page,

@@ -423,6 +423,11 @@ test.describe('looks', () => {
         'Film',
       );
       await expectTimeAdvances(page);
+      // On the phone's narrow bar the long title takes two lines before it is cut.
+      const lines = await page
+        .locator('.player-title')
+        .evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)));
+      expect(lines).toBe(size.width < 600 ? 2 : 1);
       // The page's own symbol font loads, for systems without a font for the control symbols.
       const faces = await page.evaluate(
         async () => (await document.fonts.load('16px "Zubri Symbols"', '⏸')).length,

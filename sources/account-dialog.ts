@@ -70,5 +70,6 @@ export function showAccountInfo(): void {
   const box = openModal(renderAccountInfo());
   const close = box.querySelector<HTMLButtonElement>('[data-close]');
   close?.addEventListener('click', closeModal);
-  close?.focus();
+  // Its end, not its title, would be scrolled into sight where the dialog is taller than the page.
+  close?.focus({ preventScroll: true });
 }
