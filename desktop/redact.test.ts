@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { redact } from './redact.ts';
+import { redact, redactAddress } from './redact.ts';
 
 describe('redact', () => {
   test.each([
@@ -32,5 +32,16 @@ describe('redact', () => {
     { text: 'http://h/player_api.php?username=demo', want: 'http://h/player_api.php?username=demo' },
   ])('$text', ({ text, want }) => {
     expect(redact(text)).toBe(want);
+  });
+
+  test.each([
+    { address: 'http://h/movie/u/my pass/7.mp4', want: 'http://h/movie/***/***/7.mp4' },
+    { address: 'http://h/u/a b/c d/12.ts', want: 'http://h/***/***/12.ts' },
+    {
+      address: 'http://h/player_api.php?password=a b&action=x',
+      want: 'http://h/player_api.php?password=***&action=x',
+    },
+  ])('the address $address on its own', ({ address, want }) => {
+    expect(redactAddress(address)).toBe(want);
   });
 });

@@ -22,3 +22,11 @@ const RULES: [RegExp, string][] = [
 export function redact(text: string): string {
   return RULES.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
 }
+
+/**
+ * Masks one address given on its own. A password goes into stream addresses as typed, so there a space
+ * is part of the address, not its end; it is written as %20 first, which the rules read as the rest.
+ */
+export function redactAddress(address: string): string {
+  return redact(address.replaceAll(' ', '%20'));
+}

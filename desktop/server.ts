@@ -17,7 +17,7 @@ import { COMMON_HEADERS, HttpError, readJsonBody, sendBytes, sendJson } from './
 import { MEDIA_DEFAULTS, mediaInput } from './media-tools.ts';
 import type { MediaToolOptions } from './media-tools.ts';
 import { probeStream } from './probe.ts';
-import { redact } from './redact.ts';
+import { redact, redactAddress } from './redact.ts';
 import { realFileInside, resolveStatic, sendFile } from './static.ts';
 import { DEFAULT_LIMITS, UpstreamError, fetchUpstream, fetchableUrl } from './upstream.ts';
 import type { UpstreamLimits } from './upstream.ts';
@@ -138,7 +138,7 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     } catch (e) {
       [status, failure] = answerError(res, e);
     } finally {
-      const target = ctx.target ? ` ${ctx.target}` : '';
+      const target = ctx.target ? ` ${redactAddress(ctx.target)}` : '';
       log(
         redact(`bridge ${op} ${status} ${Date.now() - started}ms${target}${failure ? ` – ${failure}` : ''}`),
       );
