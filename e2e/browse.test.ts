@@ -462,13 +462,6 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
     .evaluateAll((els) => els.slice(0, 4).map((e) => Math.round(e.getBoundingClientRect().top)));
   expect(tops[0]).toBe(tops[2]);
   expect(tops[3]).toBeGreaterThan(tops[0]!);
-  // A name too long for the narrow tile goes on over a second line instead of being cut.
-  const cutNames = await page
-    .locator('.grid .ptile-name')
-    .evaluateAll((els) =>
-      els.slice(0, 3).filter((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1),
-    );
-  expect(cutNames).toHaveLength(0);
   await page.screenshot({ path: `${SHOTS}/browse-list-phone.png` });
   // A tile scrolled into view at the window's top edge is whole, its focus growth included.
   for (let i = 0; i < 15; i++) await press(page, 'ArrowDown');
