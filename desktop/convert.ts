@@ -6,7 +6,7 @@ import { checkHost, checkOrigin, sameSecret } from './access.ts';
 import { COMMON_HEADERS, HttpError, sendJson } from './http-util.ts';
 import { INPUT_GUARDS, mediaInput, startChild } from './media-tools.ts';
 import type { Child } from './media-tools.ts';
-import { redact, redactAddress } from './redact.ts';
+import { redact } from './redact.ts';
 
 export const COMPAT_PATH = '/compat';
 
@@ -168,7 +168,7 @@ export async function serveCompat(
     // The key first, so a page without it learns nothing about which of its values are acceptable.
     if (!sameSecret(query.get('key') ?? '', ctx.secret)) throw new HttpError(403, KEY_REFUSED);
     const request = parseCompatQuery(query);
-    what = ` ${redactAddress(request.input)} t=${request.t} v=${request.vmode}${request.live ? ' live' : ''}`;
+    what = ` ${request.input} t=${request.t} v=${request.vmode}${request.live ? ' live' : ''}`;
     ctx.pool.admit();
     if (res.destroyed) return;
     [status, detail] = await stream(res, request, ctx);

@@ -37,6 +37,8 @@ describe('redact', () => {
   test.each([
     { address: 'http://h/movie/u/my pass/7.mp4', want: 'http://h/movie/***/***/7.mp4' },
     { address: 'http://h/u/a b/c d/12.ts', want: 'http://h/***/***/12.ts' },
+    { address: 'http://h/live/u/my\tpass/1.ts', want: 'http://h/live/***/***/1.ts' },
+    { address: 'http://h/live/u/my\u00a0pass/1.ts', want: 'http://h/live/***/***/1.ts' },
     {
       address: 'http://h/player_api.php?password=a b&action=x',
       want: 'http://h/player_api.php?password=***&action=x',

@@ -24,9 +24,9 @@ export function redact(text: string): string {
 }
 
 /**
- * Masks one address given on its own. A password goes into stream addresses as typed, so there a space
- * is part of the address, not its end; it is written as %20 first, which the rules read as the rest.
+ * Masks one address given on its own. A password goes into stream addresses as typed, so there white
+ * space is part of the address, not its end; it is written in its %-form first, which the rules read.
  */
 export function redactAddress(address: string): string {
-  return redact(address.replaceAll(' ', '%20'));
+  return redact(address.replace(/\s/g, encodeURIComponent));
 }

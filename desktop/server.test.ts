@@ -197,17 +197,23 @@ describe('access', () => {
     { password: 'pw123', absent: ['pw123'] },
     { password: 'my pass', absent: ['my pass', 'my%20pass'] }, // blanks are part of a password
     { password: 'pa/ss', absent: ['pa/ss', '/ss/'] },
-  ])('logs name the request but never the secret or the password $password', async ({ password, absent }) => {
-    const url = `${upstream.url}/live/demo/${password}/1.ts?password=${encodeURIComponent(password)}`;
-    logs.length = 0;
-    for (const op of ['fetch', 'probe']) await send({ path: `/bridge/${op}`, headers: GOOD, body: { url } });
-    const all = logs.join('\n');
-    expect(all).toContain('bridge fetch');
-    expect(all).toContain('bridge probe');
-    expect(all).toContain('/live/***/***/1.ts');
-    for (const piece of absent) expect(all).not.toContain(piece);
-    expect(all).not.toContain(helper.secret);
-  });
+    // an address that does not parse is logged as it came, blanks and all
+    { password: 'my pass', absent: ['my pass', 'pass/'], base: 'http://bad host' },
+  ])(
+    'logs name the request but never the secret or the password $password',
+    async ({ password, absent, base }) => {
+      const url = `${base ?? upstream.url}/live/demo/${password}/1.ts?password=${encodeURIComponent(password)}`;
+      logs.length = 0;
+      for (const op of ['fetch', 'probe'])
+        await send({ path: `/bridge/${op}`, headers: GOOD, body: { url } });
+      const all = logs.join('\n');
+      expect(all).toContain('bridge fetch');
+      expect(all).toContain('bridge probe');
+      expect(all).toContain('/live/***/***/1.ts');
+      for (const piece of absent) expect(all).not.toContain(piece);
+      expect(all).not.toContain(helper.secret);
+    },
+  );
 
   test('answers on loopback only', async () => {
     const answer = await send({ method: 'GET', path: '/', headers: GOOD });

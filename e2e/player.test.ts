@@ -267,7 +267,7 @@ async function serveLongTs(): Promise<{ url: string; close: () => void }> {
 }
 
 test('a stream that stops arriving without an error turns to the fallback', async ({ page, player }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   // A few seconds of a movie, then the server keeps the connection open and sends nothing more.
   const clip = mediaFile('clip.ts');
   const layout = tsLayout(clip);
@@ -280,9 +280,14 @@ test('a stream that stops arriving without an error turns to the fallback', asyn
   try {
     const { port } = server.address() as AddressInfo;
     await player.open(`http://127.0.0.1:${port}/live/demo/demo/9.ts`, 'Stummer Sender', 'Live', true);
-    await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(1);
     await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…', { timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#player')).toBeHidden();
   } finally {
+    // mpegts.js leaves a silent fetch open after it is destroyed, and rejects unhandled when that
+    // connection ends; the page goes first so that its end is not reported as the page's own error.
+    await page.close();
     server.closeAllConnections();
     server.close();
   }

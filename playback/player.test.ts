@@ -163,6 +163,37 @@ describe('resume jump', () => {
   });
 });
 
+describe('a stream that stops arriving', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(playerLayer().video, 'readyState');
+  });
+
+  test.each([
+    { name: 'waiting with the time standing', moves: [0], fallback: true },
+    { name: 'a little progress, then waiting on', moves: [3, 0], fallback: true },
+    { name: 'playing again before the wait ends', moves: [], playing: true, fallback: false },
+    { name: 'paused by the user', moves: [0], paused: true, fallback: false },
+  ])('$name → fallback $fallback', async ({ moves, playing, paused, fallback }) => {
+    vi.useFakeTimers();
+    const video = surface();
+    const probe = heldProbe();
+    await openPlayer('http://h/live/u/p/3.mp4', 'Sender', 'Live', true);
+    await vi.advanceTimersByTimeAsync(0); // attached and playing
+    if (paused) video.pause();
+    Object.defineProperty(video, 'readyState', { configurable: true, get: () => 2 }); // no data ahead
+    video.currentTime = 10;
+    video.dispatchEvent(new Event('waiting'));
+    if (playing) video.dispatchEvent(new Event('playing'));
+    for (const step of moves) {
+      video.currentTime += step;
+      await vi.advanceTimersByTimeAsync(15_000);
+    }
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(probe.asked).toEqual(fallback ? ['http://h/live/u/p/3.mp4'] : []);
+  });
+});
+
 describe('compatibility playback after a failure', () => {
   const SRV = { port: 9, key: 'k' };
 

@@ -66,11 +66,13 @@ export function wirePlayer(): void {
 
 /** A surface waiting this long without moving on counts as failed, as its error event does. */
 const STALL_MS = 15_000;
+const HAVE_FUTURE_DATA = 3; // the media element's ready state with data beyond the current frame
 
 /**
  * A server that stops sending but keeps the connection open raises no error: the picture just freezes.
- * The surface says it is waiting (hls.js and mpegts.js streams never say "stalled"), and when the
- * position has not moved by the time the wait ends, the fallback runs.
+ * The surface says it is waiting for data (for every kind of stream, unlike "stalled", which also
+ * comes while a buffer still plays), and when the position has not moved by the time the wait ends,
+ * the fallback runs; a surface that moved a little and waits again is watched on from there.
  */
 function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -84,12 +86,12 @@ function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): vo
     const ticket = player.openCounter;
     timer = setTimeout(() => {
       timer = undefined;
-      const stuck = !video.paused && video.currentTime === at;
-      if (stuck && ticket === player.openCounter && isPlayerShown()) void playbackFallback();
+      if (video.paused || ticket !== player.openCounter || !isPlayerShown()) return;
+      if (video.currentTime === at) void playbackFallback();
+      else if (video.readyState < HAVE_FUTURE_DATA) wait();
     }, STALL_MS);
   };
   video.addEventListener('waiting', wait, on);
-  video.addEventListener('stalled', wait, on);
   video.addEventListener('playing', stop, on);
   video.addEventListener('emptied', stop, on);
   on.signal?.addEventListener('abort', stop);

@@ -123,5 +123,13 @@ describe('storedForm (remember rule)', () => {
     const other = restorePasswords({ ...stored, account: { username: 'bert', password: 'pw' } });
     expect(other.positions).toEqual({ [masked]: { pos: 300, at: 1 } });
     expect(maskPasswords(signedIn(true)).positions).toEqual({ [masked]: { pos: 300, at: 1 } });
+    // Kept both ways, the newer position wins whichever order the keys come in.
+    for (const positions of [
+      { [masked]: { pos: 300, at: 1 }, [movie]: { pos: 900, at: 5 } },
+      { [movie]: { pos: 900, at: 5 }, [masked]: { pos: 300, at: 1 } },
+    ]) {
+      const both = restorePasswords({ ...signedIn(false), positions });
+      expect(both.positions).toEqual({ [movie]: { pos: 900, at: 5 } });
+    }
   });
 });

@@ -1,6 +1,6 @@
 // The stored configuration: merging what the bridge read over the defaults, the one-time rewrite of a
 // retired text, and storing it whole under the remember rule.
-import type { Config } from '../bridge/contract.ts';
+import type { Config, PositionEntry } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
 import { state } from './state.ts';
@@ -82,7 +82,14 @@ function withAddressPart(config: Config, from: string, to: string): Config {
     recent: config.recent.map((entry) => ({ ...entry, url: swap(entry.url) })),
   };
   if (config.positions) {
-    next.positions = Object.fromEntries(Object.entries(config.positions).map(([url, e]) => [swap(url), e]));
+    // An address kept both ways (from before and since) keeps its newer position.
+    const positions: Record<string, PositionEntry> = {};
+    for (const [url, entry] of Object.entries(config.positions)) {
+      const key = swap(url);
+      const there = positions[key];
+      if (!there || entry.at > there.at) positions[key] = entry;
+    }
+    next.positions = positions;
   }
   return next;
 }
