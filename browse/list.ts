@@ -93,7 +93,7 @@ function bindList(screen: HTMLElement, kind: ListKind): void {
   screen.querySelector(`[${BACK_ATTR}]`)!.addEventListener('click', showHome);
   const column = screen.querySelector<HTMLElement>('.cats')!;
   column.addEventListener('keydown', stepInGrid);
-  passBySearch(column, 'right');
+  passBySearch(column, 'right', true);
   column.addEventListener('scroll', () => (ls.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });

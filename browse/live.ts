@@ -112,8 +112,11 @@ function bindLive(screen: HTMLElement): void {
   });
   const column = screen.querySelector<HTMLElement>('.cats')!;
   column.addEventListener('keydown', stepInGrid);
-  passBySearch(column, 'right');
-  passBySearch(screen.querySelector<HTMLElement>('.preview-col')!, 'left');
+  passBySearch(column, 'right', true);
+  // The field stands above the preview; Up reaches it from there.
+  const previewCol = screen.querySelector<HTMLElement>('.preview-col')!;
+  passBySearch(previewCol, 'left');
+  passBySearch(previewCol, 'right');
   column.addEventListener('scroll', () => (live.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });

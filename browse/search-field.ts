@@ -7,15 +7,17 @@ const SEARCH_FIELD = '.search input';
 const ARROWS: Partial<Record<Direction, string>> = { left: 'ArrowLeft', right: 'ArrowRight' };
 
 /**
- * The arrow toward `dir` pressed inside `area` goes where the arrows lead, but never into the search
+ * The arrow toward `dir` pressed inside `area` goes where the arrows lead, but not into the search
  * field: a sideways jump into it (the field beside the top of the column, or the only thing to the right
- * of an empty list) would hold every further arrow there, and can raise a device's keyboard.
+ * of an empty list) would hold every further arrow there, and can raise a device's keyboard. With
+ * `fieldLast`, the field is taken when nothing else lies that way: beside a search that found nothing
+ * there is no grid or list left to reach the field from, and without it the search cannot be changed.
  */
-export function passBySearch(area: HTMLElement, dir: 'left' | 'right'): void {
+export function passBySearch(area: HTMLElement, dir: 'left' | 'right', fieldLast = false): void {
   area.addEventListener('keydown', (event) => {
     if (event.key !== ARROWS[dir] || event.defaultPrevented) return;
-    event.preventDefault(); // also when nothing else lies that way: the page's own step would pick the field
-    moveFocus(dir, SEARCH_FIELD);
+    event.preventDefault(); // the page's own step would pick the field
+    if (!moveFocus(dir, SEARCH_FIELD) && fieldLast) moveFocus(dir);
   });
 }
 

@@ -19,6 +19,7 @@ import {
   pressUntilFocused,
   SHOTS,
   storeConfig,
+  TV_BOX,
   type WireItem,
 } from './helpers.ts';
 
@@ -425,4 +426,26 @@ test.describe('the desktop target', () => {
     await press(page, 'Escape', 'Escape');
     await expect(page.locator('.list-screen .cat[data-cat="offline"]')).toHaveCount(0);
   });
+});
+
+test('on a TV box page the detail keeps its three buttons on one row, and Right walks them', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  await page.setViewportSize(TV_BOX);
+  await openDevice(page, helper, configFile, demo);
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight', 'Enter');
+  const buttons = page.locator('#detail .detail-actions .btn');
+  await expect(buttons).toHaveCount(3);
+  await expect(buttons.nth(0)).toBeFocused();
+  // one row: the tops differ only by the focused button's growth
+  const tops = await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+  expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(5);
+  await press(page, 'ArrowRight');
+  await expect(buttons.nth(1)).toBeFocused();
+  await press(page, 'ArrowRight');
+  await expect(buttons.nth(2)).toBeFocused();
 });

@@ -66,13 +66,36 @@ test('sideways arrows never land in the search field: Left from the preview, Rig
   await pressUntilFocused(page, 'ArrowUp', favourites);
   await press(page, 'Enter', 'ArrowRight');
   await expect(page.locator('.preview-col :focus')).toHaveCount(1);
-  // In the movie list only the field.
+  // In the movie list nothing else lies that way: the field, the one way back to a search that found
+  // nothing; OK leads out again.
   await press(page, 'Escape');
   await enter(page, 'movies');
   await pressUntilFocused(page, 'ArrowUp', favourites);
   await press(page, 'Enter', 'ArrowRight');
-  await expect(favourites).toBeFocused();
+  await expect(search(page)).toBeFocused();
+  await page.keyboard.type('zzzzqq');
+  await press(page, 'Enter');
+  await expect(page.locator('.grid .ptile')).toHaveCount(0);
+  await expect(page.locator('.cat.current')).toBeFocused();
+  await press(page, 'ArrowRight');
+  await expect(search(page)).toBeFocused();
+});
+
+test('on a 1280 × 720 page Right from the preview stays, and Up reaches the search field', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight', 'Enter', 'ArrowRight');
+  const focusedInPreview = page.locator('.preview-col :focus');
+  await expect(focusedInPreview).toHaveCount(1);
+  for (let i = 0; i < 3; i++) await press(page, 'ArrowRight');
+  await expect(focusedInPreview).toHaveCount(1);
   await expect(search(page)).not.toBeFocused();
+  await pressUntilFocused(page, 'ArrowUp', search(page));
 });
 
 test('Up and Down step through the categories and the channel rows; at the ends the spatial rule decides', async ({
