@@ -192,12 +192,17 @@ test.describe('seeking and resume', () => {
     );
   });
 
-  test('leaving a movie at 90 s and opening it again resumes there', async ({ page, player }) => {
+  /** The demo's long movie, played a moment and paused: its address and the position it stands at. */
+  async function pausedLongMovie(page: Page, player: PlayerPage): Promise<{ url: string; start: number }> {
     const url = player.movie(DEMO_IDS.longMovie, 'mp4');
     await player.open(url, 'Langer Film', 'Film');
     await expectTimeAdvances(page);
     await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
-    const start = await position(page);
+    return { url, start: await position(page) };
+  }
+
+  test('leaving a movie at 90 s and opening it again resumes there', async ({ page, player }) => {
+    const { url, start } = await pausedLongMovie(page, player);
     await page.keyboard.press('Control+ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -226,11 +231,7 @@ test.describe('seeking and resume', () => {
     page,
     player,
   }) => {
-    const url = player.movie(DEMO_IDS.longMovie, 'mp4');
-    await player.open(url, 'Langer Film', 'Film');
-    await expectTimeAdvances(page);
-    await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.pause());
-    const start = await position(page);
+    const { url, start } = await pausedLongMovie(page, player);
     await page.keyboard.press('Control+ArrowRight');
     await page.keyboard.press('Control+ArrowRight');
     await expectPosition(page, start + 120);
