@@ -179,7 +179,7 @@ describe('a stream that stops arriving', () => {
     const video = surface();
     const probe = heldProbe();
     await openPlayer('http://h/live/u/p/3.mp4', 'Sender', 'Live', true);
-    await vi.advanceTimersByTimeAsync(0); // attached and playing
+    await vi.waitFor(() => expect(video.paused).toBe(false)); // attached and started
     if (paused) video.pause();
     Object.defineProperty(video, 'readyState', { configurable: true, get: () => 2 }); // no data ahead
     video.currentTime = 10;
