@@ -24,6 +24,7 @@ beforeAll(async () => {
     server: null,
     log: () => {},
   });
+  await bridgeCall(helper, 'loadConfig'); // runs after the store has made its folder, which each test empties
 });
 afterAll(async () => {
   await helper.close();
