@@ -3,16 +3,21 @@ import { BACK_ATTR } from '../shell/keys.ts';
 
 /**
  * Puts the column back where the user left it (`scroll`, the offset of either direction) and the focus
- * on the current category, or on the back button when none is marked. When that offset leaves the
+ * on the category `focusCat` when given, else on the current one, or on the back button when none is
+ * marked. When that offset leaves the
  * current category out of sight (the strip was scrolled to its far end), the category is brought into
  * sight: a focus the user cannot see is no focus.
  */
-export function restoreCategoryColumn(screen: HTMLElement, scroll: number): void {
+export function restoreCategoryColumn(screen: HTMLElement, scroll: number, focusCat?: string): void {
   const column = screen.querySelector<HTMLElement>('.cats')!;
   // One of the two offsets is always 0: the column scrolls down in landscape, sideways as a strip.
   if (scroll) column.scrollTop = column.scrollLeft = scroll;
   const target =
-    screen.querySelector<HTMLElement>('.cat.current') ?? screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`);
+    (focusCat === undefined
+      ? null
+      : column.querySelector<HTMLElement>(`[data-cat="${CSS.escape(focusCat)}"]`)) ??
+    screen.querySelector<HTMLElement>('.cat.current') ??
+    screen.querySelector<HTMLElement>(`[${BACK_ATTR}]`);
   if (!target) return;
   target.focus({ preventScroll: true });
   const box = target.getBoundingClientRect();

@@ -43,7 +43,8 @@ function screenOf(kind: ListKind): HTMLElement | null {
   return appRoot().querySelector<HTMLElement>(`.list-screen[data-kind="${kind}"]`);
 }
 
-export function showList(kind: ListKind): void {
+/** Draws the list; the focus goes to the category `focusCat`, or else to the current one. */
+export function showList(kind: ListKind, focusCat?: string): void {
   stopFeatured();
   const ls = listStates[kind];
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
@@ -85,7 +86,7 @@ export function showList(kind: ListKind): void {
   search.value = ls.q; // outside text goes in through the property
   bindList(screen, kind);
   renderGrid(kind);
-  restoreCategoryColumn(screen, ls.scroll);
+  restoreCategoryColumn(screen, ls.scroll, focusCat);
 }
 
 function bindList(screen: HTMLElement, kind: ListKind): void {

@@ -314,6 +314,11 @@ test('an episode and a movie: newest first, filtered by kind, a failure shows it
   await press(page, 'Enter');
   await expect(screen).toHaveAttribute('data-kind', 'series');
   await expect(screen.locator('.offline-title')).toHaveText([/^.+ – .+$/]);
+  // Back lands on the entry that opened the library, in sight
+  await press(page, 'Escape');
+  const entry = page.locator('.list-screen .cat[data-cat="offline"]');
+  await expect(entry).toBeFocused();
+  await expect(entry).toBeInViewport();
 });
 
 test('the catalog error screen opens the whole library; its Back reloads the catalog', async ({

@@ -4,6 +4,7 @@
 import './library.css';
 import type { DownloadList, DownloadRecord } from '../bridge/contract.ts';
 import { closeDetail } from '../browse/detail.ts';
+import { OFFLINE } from '../browse/filter.ts';
 import { showList } from '../browse/list.ts';
 import { showHome, stopFeatured } from '../home/home.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
@@ -111,7 +112,8 @@ export async function showOffline(kind?: OfflineKind): Promise<void> {
 async function leave(kind: OfflineKind | undefined): Promise<void> {
   stopTimer();
   if (state.catalog) {
-    if (kind) showList(kind);
+    // Back on the list, the focus returns to the entry that opened the library.
+    if (kind) showList(kind, OFFLINE);
     else showHome();
     return;
   }
