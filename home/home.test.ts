@@ -159,3 +159,25 @@ describe('version label', () => {
     expect(label.hidden).toBe(false);
   });
 });
+
+describe('home tiles', () => {
+  test.each([
+    { movies: 1, series: 1, want: ['1 Film', '1 Serie'] },
+    { movies: 0, series: 2, want: ['0 Filme', '2 Serien'] },
+    { movies: 1234, series: 0, want: ['1.234 Filme', '0 Serien'] },
+  ])('count lines: $want', async ({ movies, series, want }) => {
+    const { showHome, stopFeatured } = await import('./home.ts');
+    const items = (n: number) => Array.from({ length: n }, (_, i) => movie(i));
+    state.catalog = {
+      kind: 'm3u',
+      live: { cats: [], items: [] },
+      vod: { cats: [], items: items(movies) },
+      series: { cats: [], items: items(series) },
+    };
+    document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'app' }));
+    showHome();
+    stopFeatured();
+    const sub = (go: string) => document.querySelector(`[data-go="${go}"] .tile-sub`)!.textContent;
+    expect([sub('movies'), sub('series')]).toEqual(want);
+  });
+});

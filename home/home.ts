@@ -32,6 +32,7 @@ const META_SEP = ' · ';
 let featured: CatalogItem | null = null;
 
 const count = (n: number): string => n.toLocaleString(DISPLAY_LOCALE);
+const counted = (n: number, one: string, many: string): string => `${count(n)} ${n === 1 ? one : many}`;
 
 export function stopFeatured(): void {
   if (state.featuredTimer !== null) clearInterval(state.featuredTimer);
@@ -104,8 +105,8 @@ function renderHome(): Markup {
         </span>
       </button>
       <div class="home-mid">
-        ${tile('movies', 'film', 'Filme', `${count(catalog?.vod.items.length ?? 0)} Filme`, 'tile-big')}
-        ${tile('series', 'series', 'Serien', `${count(catalog?.series.items.length ?? 0)} Serien`, 'tile-big')}
+        ${tile('movies', 'film', 'Filme', counted(catalog?.vod.items.length ?? 0, 'Film', 'Filme'), 'tile-big')}
+        ${tile('series', 'series', 'Serien', counted(catalog?.series.items.length ?? 0, 'Serie', 'Serien'), 'tile-big')}
         <div class="home-pair">
           ${tile('account', 'account', 'Mein Konto', 'Status, Laufzeit und Details')}
           ${tile('switch', 'playlist', 'Quelle wechseln', sourceName)}
