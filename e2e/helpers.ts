@@ -142,6 +142,33 @@ export async function pressUntilFocused(page: Page, key: string, target: Locator
   await expect(target).toBeFocused();
 }
 
+/**
+ * Holds the page's calls of the helper's bridge operation `op` until `release` passes them on or `fail`
+ * answers them with that status: what the page does while a store is still running.
+ */
+export async function holdBridge(page: Page, op: string) {
+  let open!: (answer: 'pass' | number) => void;
+  const gate = new Promise<'pass' | number>((resolve) => (open = resolve));
+  await page.route(`**/bridge/${op}`, async (route) => {
+    const answer = await gate;
+    if (answer === 'pass') await route.continue();
+    else await route.fulfill({ status: answer, contentType: 'application/json', body: '{"error":"held"}' });
+  });
+  const answered = () => page.waitForResponse((res) => res.url().endsWith(`/bridge/${op}`));
+  return {
+    release: async () => {
+      const done = answered();
+      open('pass');
+      await done;
+    },
+    fail: async (status: number) => {
+      const done = answered();
+      open(status);
+      await done;
+    },
+  };
+}
+
 /** Every address the page asked the helper to fetch, in order. */
 export function fetchedUrls(page: Page): string[] {
   const urls: string[] = [];

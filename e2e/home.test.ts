@@ -7,6 +7,7 @@ import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { weatherGlyph } from '../home/weather.ts';
 import {
   fetchedUrls,
+  holdBridge,
   openHome,
   panelAnswer,
   PHONE,
@@ -235,6 +236,50 @@ test.describe('settings dialog', () => {
     await expect(page.locator('.settings-fav-count')).toHaveText('Keine Favoriten gespeichert');
   });
 
+  test('Back while a store runs: the screen the user went on to stays, a failure is still told', async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await openHome(page, helper.url, configFile);
+    const field = page.locator('.settings-dialog input[name="city"]');
+    const openSettings = async () => {
+      await pressUntilFocused(page, 'ArrowDown', tile(page, 'settings'));
+      await press(page, 'Enter');
+      await expect(field).toBeFocused();
+    };
+
+    // stored after the user left for the movie list: the list stays, and home shows the city later
+    await openSettings();
+    const store = await holdBridge(page, 'saveConfig');
+    await page.keyboard.type('Hamburg');
+    await press(page, 'Enter', 'Escape');
+    await expect(page.locator('.modal-layer')).toBeHidden();
+    await pressUntilFocused(page, 'ArrowUp', tile(page, 'movies'));
+    await press(page, 'Enter');
+    await expect(page.locator('.list-screen')).toBeVisible();
+    await store.release();
+    expect(readConfig(configFile).city).toBe('Hamburg');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page.locator('.list-screen')).toBeVisible();
+    await expect(page.locator('.home')).toHaveCount(0);
+    await press(page, 'Escape');
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Hamburg');
+
+    // a store that fails after the dialog closed: the toast says so, the city stays as it was
+    await page.unrouteAll();
+    await openSettings();
+    const failing = await holdBridge(page, 'saveConfig');
+    await field.fill('Wien');
+    await press(page, 'Enter', 'Escape');
+    await failing.fail(500);
+    await expect(page.locator('#toast')).toHaveText('Speichern fehlgeschlagen. Bitte erneut versuchen.');
+    expect(readConfig(configFile).city).toBe('Hamburg');
+    await page.unrouteAll();
+    await openSettings();
+    await expect(field).toHaveValue('Hamburg');
+  });
+
   test('Escape closes it without storing anything', async ({ page, helper, configFile }) => {
     await openHome(page, helper.url, configFile, { favorites: ['v1'] });
     const before = readFileSync(configFile, 'utf8');
@@ -245,6 +290,24 @@ test.describe('settings dialog', () => {
     expect(readFileSync(configFile, 'utf8')).toBe(before);
     await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
   });
+});
+
+test('switching the source shows the login screen while the sign-out is still being stored', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  const store = await holdBridge(page, 'saveConfig');
+  await tile(page, 'switch').focus();
+  await press(page, 'Enter');
+  // the home screen, with its catalog gone, no longer takes keys meanwhile
+  await expect(page.locator('.login')).toBeVisible();
+  await expect(page.locator('.home')).toHaveCount(0);
+  expect(readConfig(configFile).account).toMatchObject({ username: 'demo' });
+  await store.release();
+  expect(readConfig(configFile).account).toBeNull();
+  await expect(page.locator('#toast')).not.toHaveText('Die Abmeldung konnte nicht gespeichert werden.');
 });
 
 test('the account dialog shows the account check and the catalog counts', async ({

@@ -5,7 +5,8 @@ import { persistConfig } from '../shell/config.ts';
 import { DEFAULT_CITY, DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import { showHome } from './home.ts';
-import { dropWeather } from './weather.ts';
+import { dropWeather, renderWeather, WEATHER_ID } from './weather.ts';
+import { showToast } from '../playback/toast.ts';
 import { moveFocus } from '../shell/keys.ts';
 
 const SAVE_FAILED = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
@@ -63,8 +64,18 @@ export function showSettings(): void {
       await persistConfig();
     } catch {
       Object.assign(state.config, before);
+      if (!box.isConnected) {
+        showToast(SAVE_FAILED); // the dialog was closed meanwhile
+        return;
+      }
       buttons.forEach((b) => (b.disabled = false));
       error.textContent = SAVE_FAILED;
+      return;
+    }
+    // Back may have closed the dialog while storing and the user moved on: no screen is redrawn
+    // under them, only the home screen's weather catches up with the city.
+    if (!box.isConnected) {
+      if (document.getElementById(WEATHER_ID)) void renderWeather().catch(() => undefined);
       return;
     }
     closeModal();

@@ -16,13 +16,13 @@ export async function signOut(): Promise<void> {
   forgetAccount();
   state.catalog = null;
   state.accountInfo = null;
+  // The login screen comes before the store is done: the screen left behind has no catalog or account
+  // any more, and a slow store must not leave it to the remote meanwhile.
+  showLogin();
   try {
     await persistConfig();
   } catch {
     // Signed out for this run all the same; the next start would still find the account, so say so.
-    showLogin();
     showToast(SIGN_OUT_NOT_KEPT);
-    return;
   }
-  showLogin();
 }
