@@ -278,6 +278,13 @@ test.describe('settings dialog', () => {
     await page.unrouteAll();
     await openSettings();
     await expect(field).toHaveValue('Hamburg');
+
+    // stored while the user stays on home: the weather there follows the new city
+    const staying = await holdBridge(page, 'saveConfig');
+    await field.fill('Berlin');
+    await press(page, 'Enter', 'Escape');
+    await staying.release();
+    await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
   });
 
   test('Escape closes it without storing anything', async ({ page, helper, configFile }) => {
