@@ -4,9 +4,8 @@ import { BACK_ATTR } from '../shell/keys.ts';
 /**
  * Puts the column back where the user left it (`scroll`, the offset of either direction) and the focus
  * on the category `focusCat` when given, else on the current one, or on the back button when none is
- * marked. When that offset leaves the
- * current category out of sight (the strip was scrolled to its far end), the category is brought into
- * sight: a focus the user cannot see is no focus.
+ * marked. When that offset leaves the focused category out of sight (the strip was scrolled to its far
+ * end), the category is brought into sight: a focus the user cannot see is no focus.
  */
 export function restoreCategoryColumn(screen: HTMLElement, scroll: number, focusCat?: string): void {
   const column = screen.querySelector<HTMLElement>('.cats')!;
