@@ -51,8 +51,15 @@ export function showErrorBox(): void {
   body.querySelector<HTMLButtonElement>('[data-act="retry"]')?.focus();
 }
 
-/** Runs on every error of the surface, including the library errors raised on it. */
+const errorBoxShown = (): boolean => !playerLayer().error.hidden;
+
+/**
+ * Runs on every error of the surface, including the library errors raised on it. Once the error box is
+ * up it stays until the user picks retry or back: a later failure notice of the same stream must not
+ * probe behind it, and a run still probing must not start playing under it.
+ */
 export async function playbackFallback(): Promise<void> {
+  if (errorBoxShown()) return;
   if (player.compatStream || !player.currentUrl) {
     showErrorBox();
     return;
@@ -65,7 +72,7 @@ export async function playbackFallback(): Promise<void> {
   } catch {
     answer = { ok: false }; // no answer is as good as "learned nothing"
   }
-  if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
+  if (ticket !== player.openCounter || errorBoxShown()) return; // another stream, a close, or the box
   // A stream that failed before its metadata never made its resume jump: start there, not at 0, or
   // the next save would overwrite the stored position.
   const offset = player.currentLive ? 0 : currentPosition() || player.pendingResume;

@@ -37,18 +37,18 @@ function setDuration(video: HTMLVideoElement, duration: number): void {
   Object.defineProperty(video, 'duration', { configurable: true, get: () => duration });
 }
 
-/** A probe whose answers the test releases one by one. */
+/** A probe whose answers the test releases one by one, the oldest question of an address first. */
 function heldProbe(): { answer(url: string, value: ProbeAnswer): void; asked: string[] } {
-  const pending = new Map<string, (a: ProbeAnswer) => void>();
+  const pending = new Map<string, Array<(a: ProbeAnswer) => void>>();
   const asked: string[] = [];
   (globalThis as { zubri: Partial<Bridge> }).zubri = {
     saveConfig: () => Promise.resolve(),
     probe: (url) => {
       asked.push(url);
-      return new Promise((resolve) => pending.set(url, resolve));
+      return new Promise((resolve) => pending.set(url, [...(pending.get(url) ?? []), resolve]));
     },
   };
-  return { answer: (url, value) => pending.get(url)?.(value), asked };
+  return { answer: (url, value) => pending.get(url)?.shift()?.(value), asked };
 }
 
 const toast = (): string => document.getElementById('toast')?.textContent ?? '';
@@ -213,6 +213,29 @@ describe('compatibility playback after a failure', () => {
     expect(video.getAttribute('src')).toMatch(/&t=1000&/);
     closePlayer();
     expect(state.config.positions['http://h/m.mp4']?.pos).toBe(1000);
+  });
+
+  test.each([
+    { name: 'a failure notice after the box is up probes no more', overlap: false },
+    { name: 'a run still probing when another shows the box starts nothing', overlap: true },
+  ])('$name', async ({ overlap }) => {
+    const video = surface();
+    const probe = heldProbe();
+    zubri.compatPort = () => Promise.resolve(SRV);
+    await openPlayer('http://h/live/u/p/5.m3u8', 'Sender', 'Live', true); // live: no probe at open
+    video.dispatchEvent(new Event('error'));
+    if (overlap) video.dispatchEvent(new Event('error'));
+    await flush();
+    probe.answer('http://h/live/u/p/5.m3u8', { ok: false }); // the stream is down: the box comes
+    await flush();
+    expect(playerLayer().error.hidden).toBe(false);
+    if (!overlap) video.dispatchEvent(new Event('error'));
+    await flush();
+    probe.answer('http://h/live/u/p/5.m3u8', { ok: true, video: 'h264', audio: 'aac', duration: 0 }); // back up
+    await flush();
+    expect(probe.asked).toHaveLength(overlap ? 2 : 1);
+    expect(player.compatStream).toBeNull();
+    expect(playerLayer().error.hidden).toBe(false);
   });
 
   test('closing while the helper connection is asked for leaves the layer silent', async () => {
