@@ -282,6 +282,7 @@ test('a stream that stops arriving without an error turns to the fallback', asyn
     const { port } = server.address() as AddressInfo;
     await player.open(`http://127.0.0.1:${port}/live/demo/demo/9.ts`, 'Stummer Sender', 'Live', true);
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect(page.locator('#player-wait')).toBeVisible({ timeout: 20_000 }); // the picture stands
     await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…', { timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();
@@ -399,6 +400,30 @@ test.describe('failures', () => {
 
     await box.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.locator('#player')).toBeHidden();
+  });
+
+  test('while nothing has come the ring turns, the bars faded or not; it goes when the picture plays', async ({
+    page,
+    player,
+    demo,
+  }) => {
+    const ring = page.locator('#player-wait');
+    demo.setFaults([{ on: 'stream', fault: 'hang' }]);
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Hängt', 'Film');
+    await expect(ring).toBeVisible();
+    await expect(page.locator('#player')).toHaveClass(/idle/, { timeout: 6000 });
+    await expect(ring).toBeVisible();
+    await page.screenshot({ path: '/tmp/zubri-player-waiting.png' });
+    demo.clearFaults();
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Läuft', 'Film');
+    await expectTimeAdvances(page);
+    await expect(ring).toBeHidden();
+    await page.keyboard.press('Space');
+    await expect(ring).toBeHidden();
+    // the error box stands alone
+    await player.open(player.movie(999_999, 'mp4'), 'Fehlt', 'Film');
+    await expect(page.locator('#player-error')).toBeVisible();
+    await expect(ring).toBeHidden();
   });
 
   test('a dead live channel through mpegts.js ends in the error box', async ({ page, player }) => {

@@ -1,39 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installPlayerLayer } from './test-page.ts';
 
 const SRV = { port: 8123, key: 'k&y=1' };
 
-/** The page's player layer: every element the player looks up by id. */
+/** The page's player layer, as the unit tests' page frame has it. */
 function mountLayer(): HTMLVideoElement {
-  const ids = [
-    'player',
-    'player-back',
-    'player-title',
-    'player-sub',
-    'player-vlc',
-    'player-full',
-    'player-error',
-  ];
-  const more = [
-    'player-time-row',
-    'player-pos',
-    'player-dur',
-    'player-seek',
-    'player-buffered',
-    'player-played',
-  ];
-  const rest = ['player-knob', 'player-tip', 'player-back10', 'player-play', 'player-fwd10', 'player-fwd60'];
-  for (const id of [...ids, ...more, ...rest, 'player-live', 'player-mute']) {
-    const el = document.createElement(id.includes('back') || id.includes('fwd') ? 'button' : 'div');
-    el.id = id;
-    document.body.append(el);
-  }
-  const volume = document.createElement('input');
-  volume.id = 'player-volume';
-  const video = document.createElement('video');
-  video.id = 'player-video';
-  document.body.append(volume, video);
-  return video;
+  installPlayerLayer();
+  return document.getElementById('player-video') as HTMLVideoElement;
 }
 
 /** A fresh copy of the modules, so the kept media-engine answer starts unknown. */

@@ -47,6 +47,7 @@ export function showErrorBox(): void {
     else if (act === 'vlc') zubri.openVlc?.(player.currentUrl).catch(() => undefined); // the box stays
   });
   box.hidden = false;
+  playerLayer().wait.hidden = true;
   // OK on the remote then retries; Back leaves through the key handler.
   body.querySelector<HTMLButtonElement>('[data-act="retry"]')?.focus();
 }
@@ -66,6 +67,7 @@ export async function playbackFallback(): Promise<void> {
   }
   const ticket = player.openCounter;
   showToast(FALLBACK_TOAST);
+  playerLayer().wait.hidden = false; // the probe may take seconds
   let answer;
   try {
     answer = zubri.probe ? await zubri.probe(player.currentUrl) : { ok: false };

@@ -4,6 +4,8 @@
 export interface PlayerLayer {
   root: HTMLElement;
   video: HTMLVideoElement;
+  /** The turning ring over the picture while it waits for data. */
+  wait: HTMLElement;
   back: HTMLButtonElement;
   title: HTMLElement;
   sub: HTMLElement;
@@ -30,6 +32,7 @@ export interface PlayerLayer {
 const IDS: Record<keyof PlayerLayer, string> = {
   root: 'player',
   video: 'player-video',
+  wait: 'player-wait',
   back: 'player-back',
   title: 'player-title',
   sub: 'player-sub',

@@ -7,7 +7,7 @@ import { directlyPlayable } from './codecs.ts';
 import { startCompat } from './compat.ts';
 import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } from './controls.ts';
 import { hideErrorBox, playbackFallback, setErrorActions, showErrorBox } from './fallback.ts';
-import { findPlayerLayer, playerLayer } from './layer.ts';
+import { findPlayerLayer, playerLayer, type PlayerLayer } from './layer.ts';
 import { playNative } from './native.ts';
 import { player } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
@@ -43,6 +43,7 @@ export function wirePlayer(): void {
     on,
   );
   watchForStall(layer.video, on);
+  showWhileWaiting(layer, on);
   // Closing or reloading the page while playing: the last periodic save may be 10 s or a seek behind.
   window.addEventListener(
     'pagehide',
@@ -97,6 +98,23 @@ function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): vo
   on.signal?.addEventListener('abort', stop);
 }
 
+/**
+ * A ring over the picture from the open (the probe included) until the surface plays, and again while
+ * it waits for data: a black layer with "⏸" looks frozen. A paused surface waits for the user, not
+ * for data; a surface that can play but may not start by itself shows "▶".
+ */
+function showWhileWaiting(layer: PlayerLayer, on: AddEventListenerOptions): void {
+  const show = (): void => {
+    if (!layer.video.paused && layer.error.hidden) layer.wait.hidden = false;
+  };
+  const hide = (): void => void (layer.wait.hidden = true);
+  layer.video.addEventListener('waiting', show, on);
+  layer.video.addEventListener('playing', hide, on);
+  layer.video.addEventListener('canplay', hide, on);
+  // Emptying the surface for the next stream pauses it too, one task later: that is no user's pause.
+  layer.video.addEventListener('pause', () => layer.video.currentSrc && hide(), on);
+}
+
 export function isPlayerShown(): boolean {
   const layer = findPlayerLayer();
   return layer !== null && !layer.root.hidden;
@@ -131,6 +149,7 @@ export async function openPlayer(
   layer.title.textContent = title;
   layer.sub.textContent = sub;
   hideErrorBox();
+  layer.wait.hidden = false;
   layer.timeRow.hidden = live;
   layer.back10.hidden = live;
   layer.fwd10.hidden = live;
@@ -210,6 +229,7 @@ export function closePlayer(): void {
   stopStream();
   player.openCounter++; // a probe or fallback answer still under way is dropped
   layer.root.hidden = true;
+  layer.wait.hidden = true;
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   returnFocus = null;
   if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);

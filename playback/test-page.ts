@@ -4,6 +4,7 @@
 export const PLAYER_LAYER_MARKUP = `
 <section id="player" class="player" hidden>
   <video id="player-video" autoplay playsinline></video>
+  <div id="player-wait" hidden><div class="spinner"></div></div>
   <div id="player-error" class="player-error" hidden></div>
   <header class="player-top">
     <button id="player-back" type="button" title="Zurück (Esc)">←</button>
