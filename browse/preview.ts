@@ -7,6 +7,7 @@ import { state } from '../shell/state.ts';
 import { SERVER_KIND } from '../sources/catalog.ts';
 import { activeSource, apiRequest } from '../sources/provider.ts';
 import { attachStream, resetSurface } from '../playback/attach.ts';
+import { ringWhileWaiting } from '../playback/waiting.ts';
 import { favLabel, toggleFavButton } from './favorite.ts';
 import { FAV_PREFIX } from './filter.ts';
 import { GUIDE_LIMIT, guideEntries, shownGuide } from './guide.ts';
@@ -21,7 +22,12 @@ const PICK_HINT = 'Wählen Sie links einen Sender, um ihn hier zu sehen.';
 export function previewColumn(): Markup {
   const surface = zubri.nativePreview
     ? html`<div class="preview-box native-hole" aria-hidden="true"></div>`
-    : html`<div class="preview-box"><video class="preview-video" playsinline></video></div>`;
+    : html`<div class="preview-box">
+        <video class="preview-video" playsinline></video>
+        <div class="surface-wait" hidden>
+          <div class="spinner" role="progressbar" aria-label="Wird geladen"></div>
+        </div>
+      </div>`;
   return html`<aside class="preview-col" aria-label="Vorschau">
     ${surface}
     <div class="preview-info"><p class="preview-hint muted">${PICK_HINT}</p></div>
@@ -34,6 +40,10 @@ function previewBox(): HTMLElement | null {
 
 function previewVideo(): HTMLVideoElement | null {
   return liveScreen()?.querySelector<HTMLVideoElement>('.preview-video') ?? null;
+}
+
+function previewRing(): HTMLElement | null {
+  return liveScreen()?.querySelector<HTMLElement>('.preview-box .surface-wait') ?? null;
 }
 
 const portrait = (): boolean => document.body.classList.contains('portrait');
@@ -90,6 +100,8 @@ function startPreview(url: string): void {
     live.previewTs = ts;
   });
   video.muted = false;
+  const ring = previewRing();
+  if (ring) ring.hidden = false;
 }
 
 /** Stops every preview: the page's players, a surface still loading, and the native one. */
@@ -107,6 +119,8 @@ export function stopPreview(): void {
 export function stopPreviewSurface(): void {
   const video = previewVideo();
   if (video) resetSurface(video);
+  const ring = previewRing();
+  if (ring) ring.hidden = true;
 }
 
 function drawInfo(screen: HTMLElement, id: number, name: string): void {
@@ -189,6 +203,12 @@ export function bindPreviewBox(screen: HTMLElement): void {
   screen.querySelector('.preview-box')?.addEventListener('click', () => {
     if (live.selected !== null && !zubri.nativePreview) playChannel(live.selected);
   });
+  const video = screen.querySelector<HTMLVideoElement>('.preview-video');
+  const ring = screen.querySelector<HTMLElement>('.preview-box .surface-wait');
+  if (!video || !ring) return;
+  ringWhileWaiting(video, ring);
+  // A channel that cannot play leaves the box dark, as a stopped preview does.
+  video.addEventListener('error', () => (ring.hidden = true));
 }
 
 /** Follows the layout watcher: portrait stops the preview, landscape moves the native one to its box. */

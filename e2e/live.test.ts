@@ -79,6 +79,7 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await expect(page.locator('.preview-name')).toHaveText(name);
   await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await expect(page.locator('.preview-video')).toHaveJSProperty('muted', false);
+  await expect(page.locator('.preview-box .surface-wait')).toBeHidden();
 
   const guide = await expectedGuide(demo, id);
   await expect(page.locator('.guide-title')).toHaveText(guide.map((g) => g.title));
@@ -141,6 +142,29 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
   await expect(page.locator('.channel.selected')).toHaveCount(1);
   await expect(page.locator('.preview-hint')).toBeVisible();
+});
+
+test('the preview turns a ring until the channel comes; one that cannot play leaves the box dark', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const ring = page.locator('.preview-box .surface-wait');
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight');
+  demo.setFaults([{ on: 'stream', fault: 'hang' }]);
+  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
+  await press(page, 'Enter');
+  await expect(ring).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/live-preview-waiting.png` });
+  demo.clearFaults();
+  await pressUntilFocused(page, 'ArrowDown', row(page, DEMO_IDS.deadChannel));
+  await press(page, 'Enter');
+  await expect(page.locator('.preview-name')).not.toHaveText('');
+  await expect(ring).toBeHidden({ timeout: 20_000 });
+  expect(await previewTime(page)).toBe(0);
 });
 
 test('search on every keystroke; a channel without guide; the favourites hint', async ({

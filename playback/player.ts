@@ -7,11 +7,12 @@ import { directlyPlayable } from './codecs.ts';
 import { startCompat } from './compat.ts';
 import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } from './controls.ts';
 import { hideErrorBox, playbackFallback, setErrorActions, showErrorBox } from './fallback.ts';
-import { findPlayerLayer, playerLayer, type PlayerLayer } from './layer.ts';
+import { findPlayerLayer, playerLayer } from './layer.ts';
 import { playNative } from './native.ts';
 import { player } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
 import { showToast } from './toast.ts';
+import { ringWhileWaiting } from './waiting.ts';
 
 export { player } from './player-state.ts';
 
@@ -43,7 +44,8 @@ export function wirePlayer(): void {
     on,
   );
   watchForStall(layer.video, on);
-  showWhileWaiting(layer, on);
+  // From the open (the probe included) until it plays, and again while it waits for data.
+  ringWhileWaiting(layer.video, layer.wait, on, () => !layer.error.hidden);
   // Closing or reloading the page while playing: the last periodic save may be 10 s or a seek behind.
   window.addEventListener(
     'pagehide',
@@ -96,23 +98,6 @@ function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): vo
   video.addEventListener('playing', stop, on);
   video.addEventListener('emptied', stop, on);
   on.signal?.addEventListener('abort', stop);
-}
-
-/**
- * A ring over the picture from the open (the probe included) until the surface plays, and again while
- * it waits for data: a black layer with "⏸" looks frozen. A paused surface waits for the user, not
- * for data; a surface that can play but may not start by itself shows "▶".
- */
-function showWhileWaiting(layer: PlayerLayer, on: AddEventListenerOptions): void {
-  const show = (): void => {
-    if (!layer.video.paused && layer.error.hidden) layer.wait.hidden = false;
-  };
-  const hide = (): void => void (layer.wait.hidden = true);
-  layer.video.addEventListener('waiting', show, on);
-  layer.video.addEventListener('playing', hide, on);
-  layer.video.addEventListener('canplay', hide, on);
-  // Emptying the surface for the next stream pauses it too, one task later: that is no user's pause.
-  layer.video.addEventListener('pause', () => layer.video.currentSrc && hide(), on);
 }
 
 export function isPlayerShown(): boolean {
