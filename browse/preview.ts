@@ -144,7 +144,9 @@ function drawInfo(screen: HTMLElement, id: number, name: string): void {
   fav.addEventListener('click', () => toggleFavButton(fav, key, () => renderChannels({ keepPlace: true })));
   const guide = info.querySelector<HTMLElement>('.guide')!;
   const account = activeSource();
-  if (state.catalog?.kind !== SERVER_KIND || !account) {
+  const withGuide = state.catalog?.kind === SERVER_KIND && account !== null;
+  info.classList.toggle('no-guide', !withGuide);
+  if (!withGuide) {
     guide.replaceChildren(); // a playlist has no guide to ask for
     return;
   }

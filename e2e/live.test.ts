@@ -291,6 +291,16 @@ test('a playlist source: the preview plays and no guide is asked for', async ({
   await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await expect(page.locator('.guide')).toBeEmpty();
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
+  // At 1280×720 the long name of the channel beside "Alle Sender" shows whole, on a line of its own,
+  // and the card keeps to its content instead of standing empty below it.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const name = page.locator('.preview-name');
+  await expect(name).toHaveText('DE: Hanse Reise Regional');
+  expect(await name.evaluate((n) => n.scrollWidth - n.clientWidth)).toBeLessThanOrEqual(0);
+  const card = (await page.locator('.preview-info').boundingBox())!;
+  const actions = (await page.locator('.preview-actions').boundingBox())!;
+  expect(card.y + card.height - (actions.y + actions.height)).toBeLessThan(60);
+  await page.screenshot({ path: `${SHOTS}/live-playlist-1280.png` });
 });
 
 test('hostile channel names and guide texts show literally', async ({
