@@ -1,10 +1,13 @@
 // Movie and series lists and their detail layers in Chromium, signed in to the demo provider and driven
 // with the keys a remote has: arrows, Enter and Escape.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { expect, test } from './fixtures.ts';
 import {
   api,
+  base,
   enter,
   expectPlaying,
   fetchedUrls,
@@ -18,6 +21,7 @@ import {
   startHostile,
   storeConfig,
   TV,
+  TV_BOX,
   watchPayloads,
   type WireItem,
 } from './helpers.ts';
@@ -303,6 +307,42 @@ test('on a low page the arriving information keeps the focused play button in si
     .poll(() => play.evaluate((el) => el.getBoundingClientRect().bottom - innerHeight))
     .toBeLessThan(1);
   expect(await play.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+});
+
+test('on a TV box page an overlong title keeps to three lines, and the buttons stay in sight', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const title =
+    'Die unglaublich lange und ausführliche Geschichte vom Kapitän, der auszog, um das Meer zu vermessen, ' +
+    'und dabei die Zeit vergaß – Teil eins der erweiterten Fassung mit Bonusmaterial';
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+    res.end(`#EXTM3U\n#EXTINF:-1 group-title="Kino",${title}\n${base(demo)}/movie/demo/demo/100001.mp4\n`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    await page.setViewportSize(TV_BOX);
+    await openHome(page, helper.url, configFile, {
+      account: { ...playlistAccount(demo, 'Lang'), url: `http://127.0.0.1:${port}/liste.m3u` },
+    });
+    await enter(page, 'movies');
+    await press(page, 'ArrowRight', 'Enter');
+    const heading = page.locator('#detail .detail-title');
+    await expect(heading).toHaveText(title);
+    const lines = await heading.evaluate((h) => h.clientHeight / parseFloat(getComputedStyle(h).lineHeight));
+    expect(Math.round(lines)).toBeLessThanOrEqual(3);
+    const play = page.locator('#detail [data-play]');
+    await expect(play).toBeFocused();
+    expect(await play.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(540);
+    await expect(page.locator('#detail .detail-close')).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/detail-long-title-tvbox.png` });
+  } finally {
+    server.close();
+  }
 });
 
 test('a failing information request only empties the meta line', async ({
