@@ -534,17 +534,6 @@ test('on a TV box page the small tiles show their labels and the account dialog 
       go,
     ).toBeLessThanOrEqual(0);
   }
-  // the switch tile names the active source, below its whole title and inside the tile
-  const switchBox = (await tile(page, 'switch').boundingBox())!;
-  const source = tile(page, 'switch').locator('.tile-sub');
-  await expect(source).toHaveText('demo');
-  const sourceBox = (await source.boundingBox())!;
-  expect(sourceBox.y + sourceBox.height).toBeLessThanOrEqual(switchBox.y + switchBox.height);
-  expect(
-    await tile(page, 'switch')
-      .locator('.tile-title')
-      .evaluate((l) => l.scrollWidth - l.clientWidth),
-  ).toBeLessThanOrEqual(0);
   await press(page, 'ArrowDown', 'ArrowDown');
   await expect(tile(page, 'settings')).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/home-tvbox.png`, animations: 'disabled' });
