@@ -17,6 +17,7 @@ const RESELECT_MS = 250; // after the layout watcher's own settling time, the bo
 const GUIDE_LOADING = 'Programm wird geladen…';
 const NO_GUIDE = 'Keine Programmdaten verfügbar.';
 const PICK_HINT = 'Wählen Sie links einen Sender, um ihn hier zu sehen.';
+const PREVIEW_FAILED = 'Dieser Sender ist gerade nicht verfügbar.';
 
 /** The column's markup: the box (a placeholder for the native preview, else a video surface), the info area. */
 export function previewColumn(): Markup {
@@ -27,6 +28,7 @@ export function previewColumn(): Markup {
         <div class="surface-wait" hidden>
           <div class="spinner" role="progressbar" aria-label="Wird geladen"></div>
         </div>
+        <p class="preview-fail muted" role="status" hidden>${PREVIEW_FAILED}</p>
       </div>`;
   return html`<aside class="preview-col" aria-label="Vorschau">
     ${surface}
@@ -42,8 +44,13 @@ function previewVideo(): HTMLVideoElement | null {
   return liveScreen()?.querySelector<HTMLVideoElement>('.preview-video') ?? null;
 }
 
-function previewRing(): HTMLElement | null {
-  return liveScreen()?.querySelector<HTMLElement>('.preview-box .surface-wait') ?? null;
+/** Shows the waiting ring or the failure note over the page's preview surface, or neither. */
+function previewState(shown: 'waiting' | 'failed' | 'none'): void {
+  const box = previewBox();
+  const ring = box?.querySelector<HTMLElement>('.surface-wait');
+  const note = box?.querySelector<HTMLElement>('.preview-fail');
+  if (ring) ring.hidden = shown !== 'waiting';
+  if (note) note.hidden = shown !== 'failed';
 }
 
 const portrait = (): boolean => document.body.classList.contains('portrait');
@@ -100,8 +107,7 @@ function startPreview(url: string): void {
     live.previewTs = ts;
   });
   video.muted = false;
-  const ring = previewRing();
-  if (ring) ring.hidden = false;
+  previewState('waiting');
 }
 
 /** Stops every preview: the page's players, a surface still loading, and the native one. */
@@ -119,8 +125,7 @@ export function stopPreview(): void {
 export function stopPreviewSurface(): void {
   const video = previewVideo();
   if (video) resetSurface(video);
-  const ring = previewRing();
-  if (ring) ring.hidden = true;
+  previewState('none');
 }
 
 function drawInfo(screen: HTMLElement, id: number, name: string): void {
@@ -209,8 +214,8 @@ export function bindPreviewBox(screen: HTMLElement): void {
   const ring = screen.querySelector<HTMLElement>('.preview-box .surface-wait');
   if (!video || !ring) return;
   ringWhileWaiting(video, ring);
-  // A channel that cannot play leaves the box dark, as a stopped preview does.
-  video.addEventListener('error', () => (ring.hidden = true));
+  // A channel that cannot play: a dark box alone would look like one still on its way.
+  video.addEventListener('error', () => previewState('failed'));
 }
 
 /** Follows the layout watcher: portrait stops the preview, landscape moves the native one to its box. */

@@ -144,7 +144,7 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await expect(page.locator('.preview-hint')).toBeVisible();
 });
 
-test('the preview turns a ring until the channel comes; one that cannot play leaves the box dark', async ({
+test('the preview turns a ring until the channel comes; one that cannot play says so', async ({
   page,
   helper,
   configFile,
@@ -164,7 +164,14 @@ test('the preview turns a ring until the channel comes; one that cannot play lea
   await press(page, 'Enter');
   await expect(page.locator('.preview-name')).not.toHaveText('');
   await expect(ring).toBeHidden({ timeout: 20_000 });
+  await expect(page.locator('.preview-fail')).toHaveText('Dieser Sender ist gerade nicht verfügbar.');
   expect(await previewTime(page)).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/live-preview-failed.png` });
+  // the next channel that plays takes the note away
+  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
+  await press(page, 'Enter');
+  await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+  await expect(page.locator('.preview-fail')).toBeHidden();
 });
 
 test('search on every keystroke; a channel without guide; the favourites hint', async ({
