@@ -162,14 +162,19 @@ describe('version label', () => {
 
 describe('home tiles', () => {
   test.each([
-    { movies: 1, series: 1, want: ['1 Film', '1 Serie'] },
-    { movies: 0, series: 2, want: ['0 Filme', '2 Serien'] },
-    { movies: 1234, series: 0, want: ['1.234 Filme', '0 Serien'] },
-  ])('count lines: $want', async ({ movies, series, want }) => {
+    { kind: 'm3u', movies: 1, series: 1, want: ['1 Film', '1 Serie', '0 Sender mit Vorschau'] },
+    { kind: 'm3u', movies: 0, series: 2, want: ['0 Filme', '2 Serien', '0 Sender mit Vorschau'] },
+    {
+      kind: 'server',
+      movies: 1234,
+      series: 0,
+      want: ['1.234 Filme', '0 Serien', '0 Sender mit Programm und Vorschau'],
+    },
+  ])('count lines: $want', async ({ kind, movies, series, want }) => {
     const { showHome, stopFeatured } = await import('./home.ts');
     const items = (n: number) => Array.from({ length: n }, (_, i) => movie(i));
     state.catalog = {
-      kind: 'm3u',
+      kind,
       live: { cats: [], items: [] },
       vod: { cats: [], items: items(movies) },
       series: { cats: [], items: items(series) },
@@ -178,6 +183,7 @@ describe('home tiles', () => {
     showHome();
     stopFeatured();
     const sub = (go: string) => document.querySelector(`[data-go="${go}"] .tile-sub`)!.textContent;
-    expect([sub('movies'), sub('series')]).toEqual(want);
+    const live = document.querySelector('.live-sub')!.textContent;
+    expect([sub('movies'), sub('series'), live]).toEqual(want);
   });
 });

@@ -89,6 +89,8 @@ function renderHome(): Markup {
   const catalog = state.catalog;
   const source = activeSource();
   const sourceName = source?.name ?? '';
+  // Only a server account has a programme guide to promise.
+  const liveLine = `${count(catalog?.live.items.length ?? 0)} Sender mit ${catalog?.kind === SERVER_KIND ? 'Programm und ' : ''}Vorschau`;
   return html`<div class="home" ${TOP_LEVEL_ATTR}>
     ${renderHeader()}
     <div class="home-grid">
@@ -97,9 +99,7 @@ function renderHome(): Markup {
           <span class="live-icon">${icon('tv')}</span>
           <span class="live-text">
             <span class="live-title">Live TV</span>
-            <span class="live-sub"
-              >${count(catalog?.live.items.length ?? 0)} Sender mit Programm und Vorschau</span
-            >
+            <span class="live-sub">${liveLine}</span>
           </span>
           <span class="live-badge"><span class="live-dot"></span>LIVE</span>
         </span>
