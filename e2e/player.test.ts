@@ -409,16 +409,25 @@ test.describe('failures', () => {
   }) => {
     const ring = page.locator('#player-wait');
     demo.setFaults([{ on: 'stream', fault: 'hang' }]);
-    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Hängt', 'Film');
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Hängt', 'Film'); // its probe waits
     await expect(ring).toBeVisible();
     await expect(page.locator('#player')).toHaveClass(/idle/, { timeout: 6000 });
     await expect(ring).toBeVisible();
     await page.screenshot({ path: '/tmp/zubri-player-waiting.png' });
+    // a live channel is attached at once; paused by the user before its first picture, it waits for
+    // the user, not for data
+    await player.open(player.live(DEMO_IDS.liveChannel, 'ts'), 'Hängt auch', 'Live-TV', true);
+    const video = page.locator('#player-video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc !== '' && !v.paused))
+      .toBe(true);
+    await expect(ring).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(video).toHaveJSProperty('paused', true);
+    await expect(ring).toBeHidden();
     demo.clearFaults();
     await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Läuft', 'Film');
     await expectTimeAdvances(page);
-    await expect(ring).toBeHidden();
-    await page.keyboard.press('Space');
     await expect(ring).toBeHidden();
     // the error box stands alone
     await player.open(player.movie(999_999, 'mp4'), 'Fehlt', 'Film');
