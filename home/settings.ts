@@ -60,10 +60,14 @@ export function showSettings(): void {
     error.textContent = '';
     const before = { city: state.config.city, favorites: state.config.favorites };
     change();
+    const written = { city: state.config.city, favorites: state.config.favorites };
     try {
       await persistConfig();
     } catch {
-      Object.assign(state.config, before);
+      // Only what this store wrote goes back: once Back closed the dialog, the user may have changed
+      // the favourites elsewhere meanwhile.
+      if (state.config.city === written.city) state.config.city = before.city;
+      if (state.config.favorites === written.favorites) state.config.favorites = before.favorites;
       if (!box.isConnected) {
         showToast(SAVE_FAILED); // the dialog was closed meanwhile
         return;
