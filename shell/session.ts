@@ -22,7 +22,8 @@ export async function signOut(): Promise<void> {
   try {
     await persistConfig();
   } catch {
-    // Signed out for this run all the same; the next start would still find the account, so say so.
-    showToast(SIGN_OUT_NOT_KEPT);
+    // Signed out for this run all the same; the next start would still find the account, so say so,
+    // unless the user has signed in again meanwhile.
+    if (!state.config.account) showToast(SIGN_OUT_NOT_KEPT);
   }
 }

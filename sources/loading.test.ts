@@ -195,4 +195,23 @@ describe('session', () => {
     });
     expect(app().querySelector('.login')).not.toBeNull();
   });
+
+  test.each([
+    {
+      name: 'still signed out',
+      signedInAgain: false,
+      toast: 'Die Abmeldung konnte nicht gespeichert werden.',
+    },
+    { name: 'signed in again meanwhile', signedInAgain: true, toast: '' },
+  ])('a failed sign-out store, $name: toast "$toast"', async ({ signedInAgain, toast }) => {
+    fakeBridge(ACTIVE);
+    let fail: (e: Error) => void = () => undefined;
+    zubri.saveConfig = () => new Promise<void>((_resolve, reject) => (fail = reject));
+    const signingOut = signOut();
+    expect(app().querySelector('.login')).not.toBeNull(); // before the store is done
+    if (signedInAgain) state.config.account = { username: 'demo', password: 'demo' };
+    fail(new Error('Datenträger voll'));
+    await signingOut;
+    expect(document.getElementById('toast')!.textContent).toBe(toast);
+  });
 });
