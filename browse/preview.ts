@@ -216,6 +216,7 @@ export function bindPreviewBox(screen: HTMLElement): void {
   ringWhileWaiting(video, ring);
   // A channel that cannot play: a dark box alone would look like one still on its way.
   video.addEventListener('error', () => previewState('failed'));
+  video.addEventListener('playing', () => previewState('none'));
 }
 
 /** Follows the layout watcher: portrait stops the preview, landscape moves the native one to its box. */
