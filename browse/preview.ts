@@ -212,8 +212,10 @@ export function bindPreviewBox(screen: HTMLElement): void {
   });
   const video = screen.querySelector<HTMLVideoElement>('.preview-video');
   const ring = screen.querySelector<HTMLElement>('.preview-box .surface-wait');
-  if (!video || !ring) return;
-  ringWhileWaiting(video, ring);
+  const note = screen.querySelector<HTMLElement>('.preview-fail');
+  if (!video || !ring || !note) return;
+  // The surface's own start after the failure must not turn the ring over the note.
+  ringWhileWaiting(video, ring, {}, () => !note.hidden);
   // A channel that cannot play: a dark box alone would look like one still on its way.
   video.addEventListener('error', () => previewState('failed'));
   video.addEventListener('playing', () => previewState('none'));
