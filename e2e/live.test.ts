@@ -134,6 +134,18 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await expect(page.locator('#player')).toBeHidden();
   await expect(page.locator('.channel.selected')).toHaveCount(1);
   await expect(row(page, id)).not.toHaveClass(/selected/);
+  // the next channel's long name takes two lines beside the buttons instead of being cut, and the
+  // guide still fits the column
+  const previewName = page.locator('.preview-name');
+  await expect(previewName).toHaveText('DE: Hanse Reise Regional');
+  await expect(page.locator('.guide-row')).toHaveCount(5);
+  expect(
+    await previewName.evaluate((n) =>
+      Math.max(n.scrollHeight - n.clientHeight - 1, n.scrollWidth - n.clientWidth),
+    ),
+  ).toBeLessThanOrEqual(0);
+  const column = page.locator('.preview-col');
+  expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
 
   // Back stops the preview and goes home; the view comes back on the same category, search empty
   await press(page, 'Escape');
