@@ -38,7 +38,7 @@ import {
   typeOf,
 } from './media.ts';
 import { REFUSAL, accountAnswer, accountFor, actionAnswer, type PanelContext, toWire } from './panel.ts';
-import { type PictureShape, pictureSvg } from './pictures.ts';
+import { type PictureShape, pictureSvg, sceneSvg } from './pictures.ts';
 import { WeatherError, forecast, placeSearch } from './weather.ts';
 
 export type { FaultRule } from './faults.ts';
@@ -395,8 +395,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
     const id = Number(leaf.endsWith('.svg') ? leaf.slice(0, -4) : NaN);
     const found = pictureTitle(catalog, kind, id);
     if (found === null || parts.length !== (backdrop ? 3 : 2)) return text(404, 'not found');
-    const shape: PictureShape =
-      backdrop || kind === 'episode' ? 'backdrop' : kind === 'live' ? 'logo' : 'poster';
+    const scene = backdrop || kind === 'episode';
+    const shape: PictureShape = kind === 'live' ? 'logo' : 'poster';
     return {
       status: 200,
       type: 'image/svg+xml; charset=utf-8',
@@ -406,7 +406,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoServer> {
         // Opened on its own, the picture still runs nothing.
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       },
-      body: () => Buffer.from(pictureSvg(shape, id, found)),
+      body: () => Buffer.from(scene ? sceneSvg(id) : pictureSvg(shape, id, found)),
     };
   }
 
