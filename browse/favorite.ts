@@ -5,7 +5,7 @@ import { showToast } from '../playback/toast.ts';
 
 export const FAV_ON = '★ In Favoriten';
 export const FAV_OFF = '☆ Zu Favoriten';
-const SAVE_FAILED = 'Favoriten konnten nicht gespeichert werden';
+export const SAVE_FAILED = 'Favoriten konnten nicht gespeichert werden. Bitte erneut versuchen.';
 
 export function isFavorite(key: string): boolean {
   return state.config.favorites.includes(key);

@@ -62,7 +62,7 @@ export function showList(kind: ListKind, focusCat?: string): void {
           <span class="search-glyph" aria-hidden="true">⌕</span>
           <input
             type="search"
-            placeholder="Suchen…"
+            placeholder="Suchen …"
             aria-label="${texts.search}"
             autocomplete="off"
             spellcheck="false"

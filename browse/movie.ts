@@ -25,7 +25,7 @@ import {
 import { hideFailedPictures, setPicture } from './pictures.ts';
 
 export const MOVIE_SUB = 'Film';
-const LOADING = 'Informationen werden geladen…';
+const LOADING = 'Informationen werden geladen …';
 
 function metaMarkup(pieces: readonly MetaPiece[]): Markup[] {
   return pieces.map(

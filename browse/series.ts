@@ -17,7 +17,7 @@ import { episodeUrl, seriesInfoOf, type Episode, type SeriesInfo } from './serie
 
 export const SERIES_SUB = 'Serie';
 export const TITLE_SEP = ' – ';
-const LOADING = 'Staffeln werden geladen…';
+const LOADING = 'Staffeln werden geladen …';
 const NO_EPISODES = 'Für diese Serie sind keine Folgen verfügbar.';
 const SEASON_WORD = 'Staffel';
 const WEB_PICTURE = /^https?:\/\//i;

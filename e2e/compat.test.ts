@@ -95,7 +95,7 @@ test.describe('an incompatible stream', () => {
   }) => {
     const url = compat.movie(DEMO_IDS.mkvMovie, 'mkv');
     await compat.open(url, 'HEVC-Film');
-    await expect(page.locator('#toast')).toHaveText('Kompatibilitätsmodus (hevc/ac3) wird gestartet…');
+    await expect(page.locator('#toast')).toHaveText('Kompatibilitätsmodus (hevc/ac3) wird gestartet …');
     // The browser plays neither HEVC nor AC-3 here, so the helper encodes the picture to H.264.
     await expectHelperOffset(page, 0, 'h264');
     const params = new Map(await helperParams(page));
@@ -153,7 +153,7 @@ test.describe('a live channel', () => {
     // The browser's live stream fails; the helper's ffprobe and ffmpeg still read the endless channel.
     demo.setFaults([{ on: 'stream', fault: 500, agent: 'Chrome' }]);
     await compat.open(compat.live(DEMO_IDS.liveChannel, 'ts'), 'Kanal Eins', true);
-    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…');
+    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht …');
     await expect
       .poll(
         async () =>
@@ -209,7 +209,7 @@ test.describe('fallback', () => {
     await compat.open(url, 'Langer Film');
     await expect.poll(async () => (await surface(page)).src).toBe(url);
     await expect.poll(async () => (await surface(page)).time, { timeout: 15_000 }).toBeGreaterThan(1);
-    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…', { timeout: 30_000 });
+    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht …', { timeout: 30_000 });
     const reached = Number(await page.locator('#player-video').getAttribute('data-failed-at'));
     expect(reached).toBeGreaterThan(1);
     // H.264 in MP4: the helper copies the picture and only repackages it.
@@ -256,7 +256,9 @@ test.describe('without ffmpeg', () => {
     await box.getByRole('button', { name: 'In VLC öffnen' }).click();
     await expect(box).toBeVisible(); // no VLC either: nothing happens, the box stays
     await box.getByRole('button', { name: 'Erneut versuchen' }).click();
-    await expect(page.locator('#toast')).toHaveText(/Stream wird geprüft…|Andere Wiedergabe wird versucht…/);
+    await expect(page.locator('#toast')).toHaveText(
+      /Stream wird geprüft …|Andere Wiedergabe wird versucht …/,
+    );
     await expect(box).toBeVisible();
     await box.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.locator('#player')).toBeHidden();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { CONFIG_FILE } from '../desktop/config-store.ts';
 import { expect, test } from './fixtures.ts';
+import { SAVE_FAILED } from '../browse/favorite.ts';
 
 const asides = (dir: string) => readdirSync(dir).filter((n) => n.startsWith(`${CONFIG_FILE}.broken-`));
 
@@ -87,7 +88,7 @@ async function failingStores(page: Page, file: string, before: string): Promise<
   await page.locator('.home [data-go="movies"]').click();
   await page.locator('.grid .ptile').first().click();
   await page.locator('#detail [data-fav]').click();
-  await expect(page.locator('#toast')).toHaveText('Favoriten konnten nicht gespeichert werden');
+  await expect(page.locator('#toast')).toHaveText(SAVE_FAILED);
   expect(readFileSync(file, 'utf8')).toBe(before);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');

@@ -273,7 +273,7 @@ test('programme guide: every fault leaves the guide area empty; preview and butt
     await expect(guide).toBeAttached();
     await expect
       .poll(() => guide.textContent(), { message: String(fault), timeout: LIMITS.totalMs + 5000 })
-      .not.toContain('Programm wird geladen…');
+      .not.toContain('Programm wird geladen …');
     await expect(guide.locator('.guide-row'), String(fault)).toHaveCount(0);
     await expect(guide.locator('.warning, .error-text')).toHaveCount(0);
     await expect(page.locator('.preview-video')).toBeVisible();

@@ -87,7 +87,7 @@ test.describe('stream attachment', () => {
 
   test('an MPEG-TS movie is probed, then plays through mpegts.js', async ({ page, player }) => {
     await player.open(player.movie(DEMO_IDS.tsMovie, 'ts'), 'TS-Film', 'Film');
-    await expect(page.locator('#toast')).toHaveText('Stream wird geprüft…');
+    await expect(page.locator('#toast')).toHaveText('Stream wird geprüft …');
     await expectTimeAdvances(page);
     // a movie starts at its beginning; chasing a live edge would jump to the end of what is buffered
     expect(await position(page)).toBeLessThan(3);
@@ -283,7 +283,7 @@ test('a stream that stops arriving without an error turns to the fallback', asyn
     await player.open(`http://127.0.0.1:${port}/live/demo/demo/9.ts`, 'Stummer Sender', 'Live', true);
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(1);
     await expect(page.locator('#player-wait')).toBeVisible({ timeout: 20_000 }); // the picture stands
-    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht…', { timeout: 30_000 });
+    await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht …', { timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();
   } finally {
@@ -394,7 +394,9 @@ test.describe('failures', () => {
     await expect(box).toBeVisible(); // no VLC here: nothing happens and the box stays
 
     await box.getByRole('button', { name: 'Erneut versuchen' }).click();
-    await expect(page.locator('#toast')).toHaveText(/Stream wird geprüft…|Andere Wiedergabe wird versucht…/);
+    await expect(page.locator('#toast')).toHaveText(
+      /Stream wird geprüft …|Andere Wiedergabe wird versucht …/,
+    );
     await expect(box).toBeVisible();
     await expect(page.locator('#player-title')).toHaveText('Fehlt');
 

@@ -98,7 +98,7 @@ function renderHome(): Markup {
         <span class="live-in">
           <span class="live-icon">${icon('tv')}</span>
           <span class="live-text">
-            <span class="live-title">Live TV</span>
+            <span class="live-title">Live-TV</span>
             <span class="live-sub">${liveLine}</span>
           </span>
           <span class="live-badge"><span class="live-dot"></span>LIVE</span>

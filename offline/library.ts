@@ -25,9 +25,9 @@ const KIND_LINE: Record<OfflineKind | 'all', string> = {
   all: 'Alle Downloads',
 };
 export const EMPTY_TEXT: Record<OfflineKind | 'all', string> = {
-  vod: 'Noch keine Filme heruntergeladen. In den Details eines Films lädt „⬇ Herunterladen“ ihn aufs Gerät.',
+  vod: 'Noch keine Filme heruntergeladen. Öffnen Sie einen Film und wählen Sie „⬇ Herunterladen“.',
   series:
-    'Noch keine Folgen heruntergeladen. In den Details einer Serie lädt „⬇ Herunterladen“ eine Folge aufs Gerät.',
+    'Noch keine Folgen heruntergeladen. Öffnen Sie eine Serie und wählen Sie bei einer Folge „⬇ Herunterladen“.',
   all: 'Noch keine Downloads. Filme und Folgen lassen sich in ihren Details herunterladen und dann ohne Verbindung ansehen.',
 };
 export const STATUS = {

@@ -7,7 +7,7 @@ import { currentPosition, player } from './player-state.ts';
 import { showToast } from './toast.ts';
 
 const ERROR_MESSAGE = 'Dieser Stream kann nicht abgespielt werden.';
-const FALLBACK_TOAST = 'Andere Wiedergabe wird versucht…';
+const FALLBACK_TOAST = 'Andere Wiedergabe wird versucht …';
 
 /** The top bar's actions, handed in by the player so this module does not import it back. */
 export interface ErrorActions {

@@ -79,7 +79,7 @@ describe('opening and closing', () => {
     const video = surface();
     const probe = heldProbe();
     const opened = openPlayer('http://h/movie/1.mp4', 'Eins', 'Film');
-    expect(toast()).toBe('Stream wird geprüft…');
+    expect(toast()).toBe('Stream wird geprüft …');
     closePlayer();
     probe.answer('http://h/movie/1.mp4', { ok: false });
     await opened;

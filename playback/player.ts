@@ -16,7 +16,7 @@ import { ringWhileWaiting } from './waiting.ts';
 
 export { player } from './player-state.ts';
 
-const PROBING_TOAST = 'Stream wird geprüft…';
+const PROBING_TOAST = 'Stream wird geprüft …';
 
 let wiring: AbortController | null = null;
 /** Where the focus was before the player opened; it goes back there on close. */
@@ -172,7 +172,7 @@ export async function openPlayer(
   if (answer.ok && !playableHere(url, answer)) {
     const start = player.pendingResume;
     player.pendingResume = 0;
-    showToast(`Kompatibilitätsmodus (${answer.video || '?'}/${answer.audio || '?'}) wird gestartet…`);
+    showToast(`Kompatibilitätsmodus (${answer.video || '?'}/${answer.audio || '?'}) wird gestartet …`);
     void startCompat(url, answer, start).then((started) => {
       // Without a helper connection nothing can play it; say so instead of a silent black layer.
       if (!started && ticket === player.openCounter) showErrorBox();
