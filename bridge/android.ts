@@ -152,6 +152,6 @@ export function installAndroidBridge(p: AndroidPlugins, win: Window = window): B
   void p.Player.addListener(NATIVE_NOTIFICATION, () => {
     doc.getElementById(NATIVE_ACTION_ELEMENT_ID)?.click();
   });
-  watchLayout(win, { android: true, viewport: true });
+  watchLayout(win, { android: true, viewport: true, sizedByWindow: false });
   return bridge;
 }

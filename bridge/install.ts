@@ -15,7 +15,7 @@ if (helper?.android) {
 } else if (document.querySelector(`meta[name="${HELPER_META_NAME}"]`)) {
   installDesktopBridge(() => new Worker(workerScript(bodyWorkerUrl)));
   // Not an Android device, but a desktop window may still be narrow and upright.
-  watchLayout(window, { android: false, viewport: false });
+  watchLayout(window, { android: false, viewport: false, sizedByWindow: true });
 } else if (isNativePlatform()) {
   installAndroidBridge(capacitorPlugins());
 }

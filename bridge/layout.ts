@@ -12,9 +12,14 @@ export interface LayoutDetail {
   portrait: boolean;
 }
 
-/** Upright and phone-sized: the visible area is taller than wide and the screen's smaller side under 700. */
-export function isPortrait(win: Window): boolean {
-  return win.innerHeight > win.innerWidth && Math.min(win.screen.width, win.screen.height) < PHONE_MAX_SIDE;
+/**
+ * Upright and phone-sized: the visible area is taller than wide and the screen's smaller side under 700.
+ * In a desktop window (`sizedByWindow`) the window's own width stands for the screen's side: the monitor's
+ * size says nothing about a narrow window, which the TV layout would crush.
+ */
+export function isPortrait(win: Window, sizedByWindow = false): boolean {
+  const side = sizedByWindow ? win.innerWidth : Math.min(win.screen.width, win.screen.height);
+  return win.innerHeight > win.innerWidth && side < PHONE_MAX_SIDE;
 }
 
 export interface LayoutOptions {
@@ -22,6 +27,8 @@ export interface LayoutOptions {
   android: boolean;
   /** Whether the watcher owns the viewport setting (the Android shell does; a desktop window does not). */
   viewport: boolean;
+  /** A desktop window, sized by the user rather than by a device's screen. */
+  sizedByWindow: boolean;
 }
 
 function viewportMeta(doc: Document): HTMLMetaElement {
@@ -34,11 +41,23 @@ function viewportMeta(doc: Document): HTMLMetaElement {
   return meta;
 }
 
-/** One evaluation: page modes, viewport, then the notification. */
-export function applyLayout(win: Window, options: LayoutOptions): boolean {
+// Entries of the long lists: upright the page scrolls, sideways the list itself, so neither scroll
+// position carries over when the mode changes. The entry in the middle of the page is noted after each
+// scroll, and brought back into sight when the mode turns. Scrolls between a size change and its
+// evaluation are the page settling into the new size, not the user's: they are not noted.
+const LIST_ENTRY = '.ptile, .channel, .episode';
+
+function entryInSight(win: Window): Element | null {
+  return win.document.elementFromPoint(win.innerWidth / 2, win.innerHeight / 2)?.closest(LIST_ENTRY) ?? null;
+}
+
+/** One evaluation: page modes, viewport, then the notification. `place`: the entry to keep in sight. */
+export function applyLayout(win: Window, options: LayoutOptions, place: Element | null = null): boolean {
   const doc = win.document;
-  const portrait = isPortrait(win);
+  const portrait = isPortrait(win, options.sizedByWindow);
+  const turned = doc.body.classList.contains('portrait') !== portrait;
   doc.body.classList.toggle('portrait', portrait);
+  if (turned && place?.isConnected) place.scrollIntoView({ block: 'center' });
   if (options.android) doc.body.classList.add('android');
   if (options.viewport) viewportMeta(doc).content = portrait ? VIEWPORT_PORTRAIT : VIEWPORT_LANDSCAPE;
   win.dispatchEvent(new CustomEvent<LayoutDetail>(LAYOUT_EVENT, { detail: { portrait } }));
@@ -47,9 +66,30 @@ export function applyLayout(win: Window, options: LayoutOptions): boolean {
 
 /** Runs once when the content is ready and again 300 ms after every size or orientation change. */
 export function watchLayout(win: Window, options: LayoutOptions): void {
-  const run = (): void => void applyLayout(win, options);
+  let place: Element | null = null;
+  let settling = 0; // size changes whose evaluation is still to come
+  let noting = false;
+  win.addEventListener(
+    'scroll',
+    () => {
+      if (noting || settling > 0) return;
+      noting = true;
+      win.requestAnimationFrame(() => {
+        noting = false;
+        if (settling === 0) place = entryInSight(win);
+      });
+    },
+    { capture: true, passive: true },
+  );
+  const run = (): void => void applyLayout(win, options, place);
   // Each change schedules its own run; they are deliberately not merged.
-  const later = (): void => void win.setTimeout(run, LAYOUT_DELAY_MS);
+  const later = (): void => {
+    settling++;
+    win.setTimeout(() => {
+      settling--;
+      run();
+    }, LAYOUT_DELAY_MS);
+  };
   if (win.document.readyState === 'loading')
     win.document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();

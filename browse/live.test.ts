@@ -7,8 +7,9 @@ import { state } from '../shell/state.ts';
 import type { CatalogItem } from '../sources/catalog.ts';
 
 const openPlayer = vi.fn();
+const isPlayerShown = vi.fn(() => false);
 const attachStream = vi.fn(() => Promise.resolve());
-vi.mock('../playback/player.ts', () => ({ openPlayer }));
+vi.mock('../playback/player.ts', () => ({ openPlayer, isPlayerShown }));
 vi.mock('../playback/attach.ts', () => ({ attachStream, resetSurface: vi.fn() }));
 vi.mock('../home/home.ts', () => ({ showHome: vi.fn(), stopFeatured: vi.fn() }));
 vi.mock('../shell/keys.ts', () => ({ BACK_ATTR: 'data-back', stepInGrid: () => undefined }));
@@ -165,6 +166,33 @@ describe('in-page preview', () => {
     expect(attachStream).toHaveBeenCalledTimes(2);
     expect(openPlayer).toHaveBeenCalledTimes(1);
     expect(live.selected).toBe(2);
+  });
+
+  test('turning to portrait stops it; turning back starts that channel again, unless the player is open or another channel was chosen', () => {
+    vi.useFakeTimers();
+    catalog([channel(1, 'A'), channel(2, 'B')]);
+    showLive();
+    const layout = (portrait: boolean) => {
+      document.body.classList.toggle('portrait', portrait);
+      window.dispatchEvent(new CustomEvent(LAYOUT_EVENT, { detail: { portrait } }));
+    };
+    /** Attaches made by a trip to portrait and back; `running`: the surface's library had reported in. */
+    const trip = (running: boolean, meanwhile: () => unknown = () => undefined) => {
+      selectChannel(1);
+      if (running) live.previewHls = { destroy: vi.fn() } as never;
+      layout(true);
+      expect(live.previewHls).toBeNull();
+      meanwhile();
+      layout(false);
+      const before = attachStream.mock.calls.length;
+      vi.advanceTimersByTime(250);
+      return attachStream.mock.calls.length - before;
+    };
+    expect(trip(true)).toBe(1);
+    expect(live.selected).toBe(1);
+    expect(trip(true, () => isPlayerShown.mockReturnValueOnce(true))).toBe(0);
+    expect(trip(true, () => void (live.selected = 2))).toBe(0);
+    expect(trip(false)).toBe(0); // stopped before, by the player: it stays so
   });
 });
 

@@ -13,6 +13,7 @@ import type { HlsInstance, TsInstance } from '../playback/attach.ts';
 import { openPlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
 import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
+import { FAV_OFF, SAVE_FAILED } from './favorite.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter, passBySearch } from './search-field.ts';
 import { drawInSlices, drawInstead } from './slices.ts';
@@ -47,7 +48,7 @@ export const live: LiveViewState = {
 };
 
 export const LIVE_SUB = 'Live-TV';
-const FAV_HINT = 'Noch keine Lieblingssender. Wählen Sie einen Sender und markieren Sie ihn mit ☆.';
+const FAV_HINT = `Noch keine Favoriten. Wählen Sie einen Sender und dann „${FAV_OFF}“.`;
 const NO_CHANNEL = 'Kein Sender gefunden.';
 
 export function liveScreen(): HTMLElement | null {
@@ -73,13 +74,13 @@ export function showLive(): void {
         <button class="round-back" type="button" ${BACK_ATTR} aria-label="Zurück" title="Zurück (Esc)">
           ←
         </button>
-        <h1 class="screen-title">Live TV</h1>
+        <h1 class="screen-title">Live-TV</h1>
         <span class="screen-count">${count(section.items.length)} Sender</span>
         <label class="search">
           <span class="search-glyph" aria-hidden="true">⌕</span>
           <input
             type="search"
-            placeholder="Sender suchen…"
+            placeholder="Sender suchen …"
             aria-label="Sender durchsuchen"
             autocomplete="off"
             spellcheck="false"
@@ -164,6 +165,15 @@ function bindLive(screen: HTMLElement): void {
     else selectChannel(id);
   });
   passBySearch(list, 'right'); // nothing to the right before a channel is selected but the field
+  // The search field stands over the preview column, so the page's step up from the top row finds a
+  // category first, and before a selection no other way leads to the field: the top row leads up to it.
+  list.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowUp' || event.defaultPrevented || event.target !== list.firstElementChild) return;
+    const field = liveScreen()?.querySelector<HTMLInputElement>('.search input');
+    if (!field) return;
+    event.preventDefault();
+    field.focus();
+  });
   list.addEventListener('keydown', stepInGrid); // after the rows' own keys
 }
 
@@ -171,7 +181,7 @@ function toggleStar(star: HTMLElement, id: number): void {
   // Only the star changes: the row stays, even under fav, and the counts stay as drawn.
   const saving = toggleFavorite(FAV_PREFIX.live + String(id));
   star.classList.toggle('on', state.config.favorites.includes(FAV_PREFIX.live + String(id)));
-  saving.catch(() => showToast('Favoriten konnten nicht gespeichert werden'));
+  saving.catch(() => showToast(SAVE_FAILED));
 }
 
 /**

@@ -7,6 +7,7 @@ import { state } from '../shell/state.ts';
 import { SERVER_KIND } from '../sources/catalog.ts';
 import { activeSource, apiRequest } from '../sources/provider.ts';
 import { attachStream, resetSurface } from '../playback/attach.ts';
+import { isPlayerShown } from '../playback/player.ts';
 import { ringWhileWaiting } from '../playback/waiting.ts';
 import { favLabel, toggleFavButton } from './favorite.ts';
 import { FAV_PREFIX } from './filter.ts';
@@ -14,7 +15,7 @@ import { GUIDE_LIMIT, guideEntries, shownGuide } from './guide.ts';
 import { findChannel, live, liveScreen, playChannel, renderChannels } from './live.ts';
 
 const RESELECT_MS = 250; // after the layout watcher's own settling time, the box has its new place
-const GUIDE_LOADING = 'Programm wird geladen…';
+const GUIDE_LOADING = 'Programm wird geladen …';
 const NO_GUIDE = 'Keine Programmdaten verfügbar.';
 const PICK_HINT = 'Wählen Sie links einen Sender, um ihn hier zu sehen.';
 const PREVIEW_FAILED = 'Dieser Sender ist gerade nicht verfügbar.';
@@ -205,6 +206,14 @@ function drawGuide(guide: HTMLElement, answer: unknown): void {
 
 let layoutInstalled = false;
 
+// The page preview that turning to portrait stopped, with the box it played in: turning back starts it
+// again, as the native one is moved back. A preview stopped otherwise (the player closed) stays stopped.
+let stoppedByPortrait: { box: HTMLElement; channel: number } | null = null;
+
+function pagePreviewRunning(): boolean {
+  return live.previewHls !== null || live.previewTs !== null || previewVideo()?.hasAttribute('src') === true;
+}
+
 /** The preview picture plays the selected channel full screen, like the play button. */
 export function bindPreviewBox(screen: HTMLElement): void {
   screen.querySelector('.preview-box')?.addEventListener('click', () => {
@@ -227,13 +236,27 @@ export function installLayoutHandling(): void {
   layoutInstalled = true;
   window.addEventListener(LAYOUT_EVENT, (event) => {
     const detail = (event as CustomEvent<LayoutDetail>).detail;
-    if (!previewBox()) return;
+    const box = previewBox();
+    if (!box) return;
     if (detail.portrait) {
       // The column is gone in portrait; a page preview would go on playing unseen and be heard.
+      if (!zubri.nativePreview && live.selected !== null && pagePreviewRunning())
+        stoppedByPortrait = { box, channel: live.selected };
       stopPreview();
       return;
     }
-    if (!zubri.nativePreview || live.selected === null) return;
+    if (!zubri.nativePreview) {
+      const stopped = stoppedByPortrait;
+      stoppedByPortrait = null;
+      if (stopped === null || stopped.box !== box) return;
+      setTimeout(() => {
+        // Not under the player, and not when the user has chosen another channel meanwhile.
+        if (previewBox() === box && live.selected === stopped.channel && !isPlayerShown())
+          selectChannel(stopped.channel, true);
+      }, RESELECT_MS);
+      return;
+    }
+    if (live.selected === null) return;
     // Each notification schedules its own call; the channel is the one selected when it fires.
     setTimeout(() => {
       if (live.selected !== null) selectChannel(live.selected, true);

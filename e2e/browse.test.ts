@@ -272,7 +272,7 @@ test('late answers are dropped: a detail closed or replaced before its informati
     await expect(page.locator('.grid .ptile').first()).toHaveAttribute('data-id', String(a.stream_id));
     // closed: nothing of the answer shows anywhere
     await press(page, 'Enter');
-    await expect(page.locator('#detail .detail-meta')).toHaveText('Informationen werden geladen…');
+    await expect(page.locator('#detail .detail-meta')).toHaveText('Informationen werden geladen …');
     await press(page, 'Escape');
     await page.waitForTimeout(2000);
     await expect(page.locator('#detail')).toBeHidden();
@@ -520,6 +520,49 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
   await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
   await expect(page.locator('#detail .episode').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/browse-series-phone.png` });
+});
+
+test('a phone turned sideways and back keeps the place in a long grid; sideways the detail fits', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  const sideways = { width: PHONE.height, height: PHONE.width };
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await page
+    .locator('.grid .ptile')
+    .nth(60)
+    .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const middle = await page.evaluate(
+    () =>
+      (document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest('.ptile') as HTMLElement).dataset
+        .id!,
+  );
+  const seen = page.locator(`.grid .ptile[data-id="${middle}"]`);
+  for (const [size, portrait] of [
+    [sideways, 0],
+    [PHONE, 1],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(page.locator('body.portrait')).toHaveCount(portrait);
+    await expect(seen).toBeInViewport();
+  }
+
+  await page.setViewportSize(sideways);
+  await expect(page.locator('body.portrait')).toHaveCount(0);
+  await seen.click();
+  await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
+  await expect(page.locator('#detail [data-play]')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: `${SHOTS}/browse-movie-sideways.png` });
+  await press(page, 'Escape', 'Escape');
+  await enter(page, 'series');
+  await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
+  const title = page.locator('#detail .episode-title').first();
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/browse-series-sideways.png` });
 });
 
 test('portrait: back on a list whose strip was scrolled away, the current category is in sight', async ({

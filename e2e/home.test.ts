@@ -17,6 +17,7 @@ import {
   readConfig,
   SHOTS,
   startHostile,
+  TV,
   TV_BOX,
   watchPayloads,
 } from './helpers.ts';
@@ -575,6 +576,32 @@ for (const size of [
     expect(await dialog.evaluate((d) => d.scrollTop)).toBe(0);
   });
 }
+
+test.describe('a desktop window on a large screen', () => {
+  test.use({ viewport: { width: 500, height: 900 }, screen: TV });
+  test('a narrow window takes the one-column layout; a low one keeps the whole status in the header', async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await openHome(page, helper.url, configFile);
+    expect(await page.evaluate(() => [screen.width, screen.height])).toEqual([TV.width, TV.height]);
+    await expect(page.locator('body.portrait')).toHaveCount(1);
+    const live = (await page.locator('.live-card').boundingBox())!;
+    const movies = (await tile(page, 'movies').boundingBox())!;
+    expect(Math.abs(movies.x - live.x)).toBeLessThan(2);
+    await page.screenshot({ path: `${SHOTS}/home-narrow-window.png`, animations: 'disabled' });
+    await page.setViewportSize({ width: 740, height: 560 });
+    await expect(page.locator('body.portrait')).toHaveCount(0);
+    const pill = page.locator('.status-bar .pill');
+    expect(await pill.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expect(page.locator('#weather .wx-glyph').first()).toBeVisible();
+    const weather = (await page.locator('#weather').boundingBox())!;
+    const clock = (await page.locator('.clock').boundingBox())!;
+    expect(weather.x + weather.width).toBeLessThanOrEqual(clock.x);
+    await page.screenshot({ path: `${SHOTS}/home-low-window.png`, animations: 'disabled' });
+  });
+});
 
 test('in portrait the arrows walk down the one column and scroll the focused tile into view', async ({
   page,

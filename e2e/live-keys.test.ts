@@ -29,7 +29,7 @@ const placeInSight = (page: Page, selector: string) =>
     return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? Math.round(r.top) : null;
   }, selector);
 
-test('Right from a channel row goes to the preview, or stays while nothing is selected', async ({
+test('Right from a channel row goes to the preview, or stays while nothing is selected; Up from the top row reaches the search field', async ({
   page,
   helper,
   configFile,
@@ -42,6 +42,13 @@ test('Right from a channel row goes to the preview, or stays while nothing is se
   const id = await row.getAttribute('data-id');
   await press(page, 'ArrowRight'); // nothing to preview yet: not on into the search field
   await expect(row).toHaveAttribute('data-id', id!);
+  // the way there is up from the top row; OK in the field leads back to the first result
+  const first = page.locator('.channel').first();
+  await pressUntilFocused(page, 'ArrowUp', first);
+  await press(page, 'ArrowUp');
+  await expect(page.locator('.search input')).toBeFocused();
+  await press(page, 'Enter');
+  await expect(first).toBeFocused();
   await press(page, 'Enter', 'ArrowRight');
   await expect(page.locator('.preview-col :focus')).toHaveCount(1);
 });

@@ -19,6 +19,7 @@ import {
   SHOTS,
   startHostile,
   storeConfig,
+  TV,
   TV_BOX,
   watchPayloads,
   type WireItem,
@@ -197,7 +198,7 @@ test('search on every keystroke; a channel without guide; the favourites hint', 
   await openHome(page, helper.url, configFile, { favorites: ['v100001'] });
   await enter(page, 'live');
   await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'fav');
-  await expect(page.locator('.channels .empty')).toContainText('Lieblingssender');
+  await expect(page.locator('.channels .empty')).toContainText('Noch keine Favoriten');
   await pressUntilFocused(page, 'ArrowDown', page.locator('.cat[data-cat="all"]'));
   await press(page, 'Enter');
   const word = channels[3]!.name.split(' ')[0]!.toLowerCase();
@@ -229,7 +230,7 @@ test('late guide answers are dropped: the channel changed before its guide arriv
     await press(page, 'ArrowRight');
     await pressUntilFocused(page, 'ArrowUp', row(page, a));
     await press(page, 'Enter');
-    await expect(page.locator('.guide')).toHaveText('Programm wird geladen…');
+    await expect(page.locator('.guide')).toHaveText('Programm wird geladen …');
     await press(page, 'ArrowDown');
     await expect(row(page, b)).toBeFocused();
     await press(page, 'Enter');
@@ -242,6 +243,28 @@ test('late guide answers are dropped: the channel changed before its guide arriv
   } finally {
     demo.clearFaults();
   }
+});
+
+test('a window narrowed to the one-column layout and widened again plays the preview again', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight');
+  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
+  await press(page, 'Enter');
+  const preview = page.locator('.preview-video');
+  await expectPlaying(preview);
+  await page.setViewportSize({ width: 500, height: 900 });
+  await expect(page.locator('body.portrait')).toHaveCount(1);
+  await expect(preview).not.toHaveAttribute('src'); // unseen, so not heard either
+  await expect(preview).toHaveJSProperty('paused', true);
+  await page.setViewportSize(TV);
+  await expect(page.locator('body.portrait')).toHaveCount(0);
+  await expect(row(page, DEMO_IDS.liveChannel)).toHaveClass(/selected/);
+  await expectPlaying(preview);
 });
 
 test('portrait: a sideways strip, no preview column, a channel plays at once', async ({
