@@ -17,7 +17,7 @@ export interface LayoutDetail {
  * In a desktop window (`sizedByWindow`) the window's own width stands for the screen's side: the monitor's
  * size says nothing about a narrow window, which the TV layout would crush.
  */
-export function isPortrait(win: Window, sizedByWindow = false): boolean {
+export function isPortrait(win: Window, sizedByWindow: boolean): boolean {
   const side = sizedByWindow ? win.innerWidth : Math.min(win.screen.width, win.screen.height);
   return win.innerHeight > win.innerWidth && side < PHONE_MAX_SIDE;
 }
@@ -42,22 +42,27 @@ function viewportMeta(doc: Document): HTMLMetaElement {
 }
 
 // Entries of the long lists: upright the page scrolls, sideways the list itself, so neither scroll
-// position carries over when the mode changes. The entry in the middle of the page is noted after each
-// scroll, and brought back into sight when the mode turns. Scrolls between a size change and its
-// evaluation are the page settling into the new size, not the user's: they are not noted.
+// position carries over when the mode changes. The entry in the middle of the page is noted when a
+// scroll ends, and brought back into sight when the mode turns. A scroll that ends over no entry (a gap,
+// the player, a detail over the list) keeps the entry noted before. Scrolls between a size change and
+// its evaluation are the page settling into the new size, not the user's: they are not noted.
 const LIST_ENTRY = '.ptile, .channel, .episode';
 
 function entryInSight(win: Window): Element | null {
   return win.document.elementFromPoint(win.innerWidth / 2, win.innerHeight / 2)?.closest(LIST_ENTRY) ?? null;
 }
 
-/** One evaluation: page modes, viewport, then the notification. `place`: the entry to keep in sight. */
+/**
+ * One evaluation: page modes, viewport, then the notification. `place`: the entry to keep in sight when
+ * the mode turns; without one still on the page, the focused entry.
+ */
 export function applyLayout(win: Window, options: LayoutOptions, place: Element | null = null): boolean {
   const doc = win.document;
   const portrait = isPortrait(win, options.sizedByWindow);
   const turned = doc.body.classList.contains('portrait') !== portrait;
+  const keep = place?.isConnected ? place : (doc.activeElement?.closest(LIST_ENTRY) ?? null);
   doc.body.classList.toggle('portrait', portrait);
-  if (turned && place?.isConnected) place.scrollIntoView({ block: 'center' });
+  if (turned) keep?.scrollIntoView({ block: 'center' });
   if (options.android) doc.body.classList.add('android');
   if (options.viewport) viewportMeta(doc).content = portrait ? VIEWPORT_PORTRAIT : VIEWPORT_LANDSCAPE;
   win.dispatchEvent(new CustomEvent<LayoutDetail>(LAYOUT_EVENT, { detail: { portrait } }));
@@ -68,16 +73,11 @@ export function applyLayout(win: Window, options: LayoutOptions, place: Element 
 export function watchLayout(win: Window, options: LayoutOptions): void {
   let place: Element | null = null;
   let settling = 0; // size changes whose evaluation is still to come
-  let noting = false;
+  // Once per scroll, at its end: a hit test per frame would cost a phone a millisecond of every frame.
   win.addEventListener(
-    'scroll',
+    'scrollend',
     () => {
-      if (noting || settling > 0) return;
-      noting = true;
-      win.requestAnimationFrame(() => {
-        noting = false;
-        if (settling === 0) place = entryInSight(win);
-      });
+      if (settling === 0) place = entryInSight(win) ?? place;
     },
     { capture: true, passive: true },
   );

@@ -43,6 +43,12 @@ const bridge = (extra: Partial<Bridge> = {}): Bridge => ({
   ...extra,
 });
 
+/** The layout watcher's turn: the page mode, then its notification. */
+const layout = (portrait: boolean) => {
+  document.body.classList.toggle('portrait', portrait);
+  window.dispatchEvent(new CustomEvent(LAYOUT_EVENT, { detail: { portrait } }));
+};
+
 const search = (text: string) => {
   document.querySelector<HTMLInputElement>('.search input')!.value = text;
   renderChannels();
@@ -172,10 +178,6 @@ describe('in-page preview', () => {
     vi.useFakeTimers();
     catalog([channel(1, 'A'), channel(2, 'B')]);
     showLive();
-    const layout = (portrait: boolean) => {
-      document.body.classList.toggle('portrait', portrait);
-      window.dispatchEvent(new CustomEvent(LAYOUT_EVENT, { detail: { portrait } }));
-    };
     /** Attaches made by a trip to portrait and back; `running`: the surface's library had reported in. */
     const trip = (running: boolean, meanwhile: () => unknown = () => undefined) => {
       selectChannel(1);
@@ -226,14 +228,10 @@ describe('native preview', () => {
     catalog([channel(1, 'A')]);
     showLive();
     selectChannel(1);
-    const layout = (portrait: boolean) =>
-      window.dispatchEvent(new CustomEvent(LAYOUT_EVENT, { detail: { portrait } }));
-    document.body.classList.add('portrait');
     layout(true);
     expect(nativePreviewStop).toHaveBeenCalledTimes(1);
     selectChannel(1, true);
     expect(openPlayer).not.toHaveBeenCalled();
-    document.body.classList.remove('portrait');
     layout(false);
     vi.advanceTimersByTime(249);
     expect(nativePreview).toHaveBeenCalledTimes(1);

@@ -165,10 +165,12 @@ function bindLive(screen: HTMLElement): void {
     else selectChannel(id);
   });
   passBySearch(list, 'right'); // nothing to the right before a channel is selected but the field
-  // The search field stands over the preview column, so the page's step up from the top row finds a
-  // category first, and before a selection no other way leads to the field: the top row leads up to it.
+  // In the wide layout the search field stands over the preview column, so the page's step up from the
+  // top row finds a category first, and before a selection no other way leads to the field: the top row
+  // leads up to it. Upright the category strip lies between them and the page's step is right.
   list.addEventListener('keydown', (event) => {
     if (event.key !== 'ArrowUp' || event.defaultPrevented || event.target !== list.firstElementChild) return;
+    if (document.body.classList.contains('portrait')) return;
     const field = liveScreen()?.querySelector<HTMLInputElement>('.search input');
     if (!field) return;
     event.preventDefault();

@@ -17,6 +17,7 @@ import {
   press,
   pressUntilFocused,
   readConfig,
+  scrollToMiddle,
   SHOTS,
   startHostile,
   storeConfig,
@@ -531,14 +532,7 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   await page.setViewportSize(PHONE);
   await openHome(page, helper.url, configFile);
   await enter(page, 'movies');
-  // scrolled as a user would, then two frames for the page to note the place
-  await page
-    .locator('.grid .ptile')
-    .nth(60)
-    .evaluate(async (el) => {
-      el.scrollIntoView({ block: 'center' });
-      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
-    });
+  await scrollToMiddle(page.locator('.grid .ptile').nth(60)); // the page notes the place when it ends
   const middle = await page.evaluate(
     () =>
       (document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest('.ptile') as HTMLElement).dataset
@@ -559,6 +553,7 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   await seen.click();
   await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
   await expect(page.locator('#detail [data-play]')).toBeInViewport({ ratio: 0.95 });
+  expect(await page.locator('#detail').evaluate((el) => el.scrollTop)).toBe(0); // in sight without scrolling
   await page.screenshot({ path: `${SHOTS}/browse-movie-sideways.png` });
   await press(page, 'Escape', 'Escape');
   await enter(page, 'series');

@@ -183,6 +183,15 @@ export function fetchedUrls(page: Page): string[] {
 }
 
 /** Waits until the surface's time runs: the stream really plays. */
+/** Scrolls the element to the middle of the page, as a finger would, and waits for the scroll to end. */
+export async function scrollToMiddle(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const ended = new Promise((done) => addEventListener('scrollend', done, { once: true, capture: true }));
+    el.scrollIntoView({ block: 'center' });
+    await ended;
+  });
+}
+
 export async function expectPlaying(video: Locator): Promise<void> {
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures.ts';
 import {
   enter,
   openHome,
+  PHONE,
   press,
   pressUntilFocused,
   readConfig,
@@ -51,6 +52,12 @@ test('Right from a channel row goes to the preview, or stays while nothing is se
   await expect(first).toBeFocused();
   await press(page, 'Enter', 'ArrowRight');
   await expect(page.locator('.preview-col :focus')).toHaveCount(1);
+  // upright the category strip lies above the list, and Up from the top row goes there
+  await page.setViewportSize(PHONE);
+  await expect(page.locator('body.portrait')).toHaveCount(1);
+  await first.focus();
+  await press(page, 'ArrowUp');
+  await expect(page.locator('.cat:focus')).toHaveCount(1);
 });
 
 test('sideways arrows never land in the search field: Left from the preview, Right beside an empty list', async ({

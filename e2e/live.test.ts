@@ -16,6 +16,7 @@ import {
   press,
   pressUntilFocused,
   readConfig,
+  scrollToMiddle,
   SHOTS,
   startHostile,
   storeConfig,
@@ -288,6 +289,30 @@ test('portrait: a sideways strip, no preview column, a channel plays at once', a
   await expectPlaying(page.locator('#player-video'));
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/live-phone-player.png` });
+});
+
+test('portrait: the phone turned while a channel plays, the list is back at that channel after the player', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'live');
+  const channel = page.locator('.channel').nth(39);
+  await scrollToMiddle(channel);
+  await channel.click();
+  await expect(page.locator('#player')).toBeVisible();
+  for (const [size, portrait] of [
+    [{ width: PHONE.height, height: PHONE.width }, 0],
+    [PHONE, 1],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(page.locator('body.portrait')).toHaveCount(portrait);
+  }
+  await press(page, 'Escape');
+  await expect(page.locator('#player')).toBeHidden();
+  await expect(channel).toBeInViewport();
 });
 
 test('on a TV box page the channel names have room and the guide fits below the preview', async ({
