@@ -411,12 +411,18 @@ test.describe('remote control', () => {
       await expect(page.locator('.home')).toBeVisible();
       if (back === 'screen') await expect(page.locator('.live-card')).toBeFocused();
     }
-    // the featured movie's detail is the one the card showed
-    const featuredTitle = await page.locator('.featured-title').textContent();
-    await page.locator('.featured').focus();
-    await press(page, 'Enter');
-    await expect(page.locator('#detail .detail-title')).toHaveText(featuredTitle!);
-    await press(page, 'Escape');
+    // the featured movie's detail is the one the card showed; the card changes every 20 s, and a change
+    // between reading it and Enter is tried again
+    await expect(async () => {
+      const featuredTitle = await page.locator('.featured-title').textContent();
+      await page.locator('.featured').focus();
+      await press(page, 'Enter');
+      try {
+        await expect(page.locator('#detail .detail-title')).toHaveText(featuredTitle!, { timeout: 2000 });
+      } finally {
+        await press(page, 'Escape');
+      }
+    }).toPass({ timeout: 15_000 });
 
     // after a dialog closed the focused element may be gone: the next arrow focuses the first one
     await page.locator('.live-card').focus();
