@@ -9,6 +9,7 @@ import {
 import type { AndroidPlugins, HttpGetOptions } from './android.ts';
 import { ACCESS_REFUSED, REQUEST_FAILED, USER_AGENT } from './http-rules.ts';
 import { LAYOUT_EVENT } from './layout.ts';
+import { setWindowSize } from './window-size.fixture.ts';
 import { DEFAULT_CITY } from '../shell/settings.ts';
 
 type Answer = { status: number; data: unknown };
@@ -182,13 +183,6 @@ describe('installed on a page', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function size(width: number, height: number, screenW = width, screenH = height): void {
-    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-    Object.defineProperty(window.screen, 'width', { configurable: true, value: screenW });
-    Object.defineProperty(window.screen, 'height', { configurable: true, value: screenH });
-  }
-
   test('the Back button arrives as a bubbling Escape key-down', () => {
     const fake = fakePlugins();
     installAndroidBridge(fake.plugins);
@@ -219,7 +213,7 @@ describe('installed on a page', () => {
     window.addEventListener(LAYOUT_EVENT, (e) =>
       reports.push((e as CustomEvent<{ portrait: boolean }>).detail.portrait),
     );
-    size(390, 844);
+    setWindowSize(390, 844);
     installAndroidBridge(fakePlugins().plugins);
     expect(document.body.classList.contains('portrait')).toBe(true);
     expect(document.body.classList.contains('android')).toBe(true);
@@ -227,7 +221,7 @@ describe('installed on a page', () => {
     const viewport = () => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content;
     const upright = viewport();
 
-    size(844, 390);
+    setWindowSize(844, 390);
     window.dispatchEvent(new Event('orientationchange'));
     vi.advanceTimersByTime(299);
     expect(document.body.classList.contains('portrait')).toBe(true);
@@ -236,7 +230,7 @@ describe('installed on a page', () => {
     expect(reports.at(-1)).toBe(false);
     expect(viewport()).not.toBe(upright);
 
-    size(800, 1280); // tablet: upright, but its smaller side is 800
+    setWindowSize(800, 1280); // tablet: upright, but its smaller side is 800
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(300);
     expect(document.body.classList.contains('portrait')).toBe(false);

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
 import { applyLayout } from './layout.ts';
-
-function size(width: number, height: number, screenW: number, screenH: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-  Object.defineProperty(window.screen, 'width', { configurable: true, value: screenW });
-  Object.defineProperty(window.screen, 'height', { configurable: true, value: screenH });
-}
+import { setWindowSize } from './window-size.fixture.ts';
 
 test.each([
   { what: 'phone upright', device: true, page: [390, 844], screen: [390, 844], portrait: true },
@@ -29,7 +23,7 @@ test.each([
     portrait: false,
   },
 ])('$what: portrait $portrait', ({ device, page, screen, portrait }) => {
-  size(page[0]!, page[1]!, screen[0]!, screen[1]!);
+  setWindowSize(page[0]!, page[1]!, screen[0], screen[1]);
   expect(applyLayout(window, { android: device, viewport: device, sizedByWindow: !device })).toBe(portrait);
   expect(document.body.classList.contains('portrait')).toBe(portrait);
 });

@@ -52,6 +52,11 @@ async function expectedGuide(demo: Demo, id: number) {
 }
 
 const row = (page: Page, id: number) => page.locator(`.channel[data-id="${id}"]`);
+/** Up the channel list to the channel's row, then OK on it. */
+async function upToRowAndEnter(page: Page, id: number): Promise<void> {
+  await pressUntilFocused(page, 'ArrowUp', row(page, id));
+  await press(page, 'Enter');
+}
 const previewTime = (page: Page) =>
   page.locator('.preview-video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
@@ -75,8 +80,7 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   const id = DEMO_IDS.liveChannel;
   const name = channels.find((c) => Number(c.stream_id) === id)!.name;
   await press(page, 'ArrowRight');
-  await pressUntilFocused(page, 'ArrowUp', row(page, id));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, id);
   await expect(row(page, id)).toHaveClass(/selected/);
   await expect(page.locator('.preview-name')).toHaveText(name);
   await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
@@ -128,8 +132,7 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await press(page, 'ArrowLeft');
   await expect(page.locator('.preview-box')).toBeFocused();
   await press(page, 'ArrowLeft');
-  await pressUntilFocused(page, 'ArrowUp', row(page, id));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, id);
   await expect(page.locator('#player')).toBeVisible();
   await press(page, 'Escape');
   await press(page, 'ArrowDown', 'Enter');
@@ -169,8 +172,7 @@ test('the preview turns a ring until the channel comes; one that cannot play say
   await enter(page, 'live');
   await press(page, 'ArrowRight');
   demo.setFaults([{ on: 'stream', fault: 'hang' }]);
-  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   await expect(ring).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/live-preview-waiting.png` });
   demo.clearFaults();
@@ -182,8 +184,7 @@ test('the preview turns a ring until the channel comes; one that cannot play say
   expect(await previewTime(page)).toBe(0);
   await page.screenshot({ path: `${SHOTS}/live-preview-failed.png` });
   // the next channel that plays takes the note away
-  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await expect(page.locator('.preview-fail')).toBeHidden();
 });
@@ -254,8 +255,7 @@ test('a window narrowed to the one-column layout and widened again plays the pre
   await openHome(page, helper.url, configFile);
   await enter(page, 'live');
   await press(page, 'ArrowRight');
-  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   const preview = page.locator('.preview-video');
   await expectPlaying(preview);
   await page.setViewportSize({ width: 500, height: 900 });
@@ -282,8 +282,7 @@ test('portrait: a sideways strip, no preview column, a channel plays at once', a
   expect(new Set(tops).size).toBe(1);
   await page.screenshot({ path: `${SHOTS}/live-phone.png` });
   await press(page, 'ArrowDown');
-  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   await expect(page.locator('#player')).toBeVisible();
   await expect(page.locator('#player-live')).toBeVisible();
   await expectPlaying(page.locator('#player-video'));
@@ -324,8 +323,7 @@ test('on a TV box page the channel names have room and the guide fits below the 
   await openHome(page, helper.url, configFile);
   await enter(page, 'live');
   await press(page, 'ArrowRight');
-  await pressUntilFocused(page, 'ArrowUp', row(page, DEMO_IDS.liveChannel));
-  await press(page, 'Enter');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   await expect(page.locator('.guide-row')).toHaveCount(5);
   const column = page.locator('.preview-col');
   expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
