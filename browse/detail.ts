@@ -1,5 +1,6 @@
 // The movie or series detail layer above the screen it came from; at most one is shown.
 import { html, mount, type Markup } from '../shell/markup.ts';
+import { markUpright } from './pictures.ts';
 
 export const DETAIL_ID = 'detail';
 /** While a layer is open the screen beneath is kept as it is but hidden, so arrows stay in the layer. */
@@ -61,7 +62,14 @@ export function closeDetail(): void {
 export function setBackdrop(box: HTMLElement, url: string): void {
   const img = box.querySelector<HTMLImageElement>('.detail-backdrop');
   if (!img || !url) return;
-  img.addEventListener('load', () => img.classList.add('shown'), { once: true });
+  img.addEventListener(
+    'load',
+    () => {
+      markUpright(img);
+      img.classList.add('shown');
+    },
+    { once: true },
+  );
   img.src = url;
 }
 

@@ -35,3 +35,12 @@ export function setPictures(
 ): void {
   for (let i = 0; i < imgs.length; i++) setPicture(imgs[i]!, urls[i]);
 }
+
+/**
+ * A backdrop place showing an upright picture (a provider without backdrops, whose poster stands in)
+ * would crop it to its middle, mostly the poster's own title behind the screen's title; such a picture
+ * is marked `upright` once loaded and drawn blurred.
+ */
+export function markUpright(img: HTMLImageElement): void {
+  img.classList.toggle('upright', img.naturalHeight > img.naturalWidth);
+}

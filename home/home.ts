@@ -16,6 +16,7 @@ import { showLive } from '../browse/live.ts';
 import { showList } from '../browse/list.ts';
 import { showMovie } from '../browse/movie.ts';
 import { ratingText } from '../browse/format.ts';
+import { markUpright } from '../browse/pictures.ts';
 import { showToast } from '../playback/toast.ts';
 import { daysLeft, expiryView, statusPill } from './account-state.ts';
 import { CLOCK_DATE_ID, CLOCK_TIME_ID, tickClock } from './clock.ts';
@@ -290,6 +291,7 @@ export async function refreshFeatured(): Promise<void> {
     if (picture) {
       pic.hidden = false;
       pic.onerror = () => (pic.hidden = true);
+      pic.onload = () => markUpright(pic);
       pic.src = picture;
     } else {
       pic.hidden = true;
