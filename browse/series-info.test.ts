@@ -50,6 +50,20 @@ test.each([
   expect(info.backdrop).toBe(backdrop);
 });
 
+test('a season sent as a PHP list with gaps keeps its episodes in index order; a lone record is no list', () => {
+  const info = seriesInfoOf({
+    episodes: {
+      '1': { '2': ep(13), '0': ep(11) },
+      '2': [ep(21)],
+      '3': ep(31, { info: { id: 99 } }),
+    },
+  });
+  expect(info.seasons.map((s) => [s.num, s.episodes.map((e) => e.id)])).toEqual([
+    ['1', ['11', '13']],
+    ['2', ['21']],
+  ]);
+});
+
 test('episode fields as numbers or text, missing extension and information, long plot cut at 180', () => {
   const plot = 'x'.repeat(200);
   const [season] = seriesInfoOf({

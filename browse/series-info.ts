@@ -70,11 +70,28 @@ function episodesOf(list: unknown): Episode[] {
   return out;
 }
 
+const INDEX_KEY = /^\d+$/;
+
+/**
+ * A season's episode list: a list, or a PHP list with gaps in its indices (episodes taken out of it),
+ * which encodes as an object keyed "0", "2", …; null for anything else.
+ */
+function seasonList(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value as unknown[];
+  if (!isRecord(value)) return null;
+  const keys = Object.keys(value);
+  // Integer keys come out in ascending order, as the PHP list held them.
+  return keys.length > 0 && keys.every((k) => INDEX_KEY.test(k)) ? Object.values(value) : null;
+}
+
 /** Season number → raw episode list, from whichever of the three shapes the server chose. */
 function seasonLists(episodes: unknown): Map<string, unknown[]> {
   const map = new Map<string, unknown[]>();
   if (isRecord(episodes)) {
-    for (const [season, list] of Object.entries(episodes)) if (Array.isArray(list)) map.set(season, list);
+    for (const [season, value] of Object.entries(episodes)) {
+      const list = seasonList(value);
+      if (list) map.set(season, list);
+    }
   } else if (Array.isArray(episodes)) {
     episodes.forEach((entry, index) => {
       if (Array.isArray(entry)) {
