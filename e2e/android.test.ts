@@ -241,8 +241,13 @@ test('downloads: progress, pause, the library, offline play, and delete after th
     questions.push(d.message());
     void d.dismiss();
   });
+  // One ring: on the row while it has the focus, on the button alone while the button has it.
+  const rowRing = () => row.evaluate((r) => getComputedStyle(r).boxShadow);
+  await expect.poll(rowRing).not.toBe('none');
   await press(page, 'ArrowRight');
   await expect(row.locator('[data-delete]')).toBeFocused();
+  await expect.poll(rowRing).toBe('none');
+  await page.screenshot({ path: `${SHOTS}/android-offline-delete-focused-tv.png` });
   await press(page, 'Enter');
   expect(questions).toEqual([`„${movie.name}“ wirklich löschen?`]);
   await page.waitForTimeout(300);

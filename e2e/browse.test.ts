@@ -605,6 +605,26 @@ test('screenshots of the lists and details at 1920×1080', async ({ page, helper
   await page.screenshot({ path: `${SHOTS}/browse-series-tv.png` });
 });
 
+test('on a TV box a tile the arrows scroll to stays clear of the bottom edge a TV may crop', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(TV_BOX);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  await press(page, 'ArrowRight');
+  await expect(page.locator('.grid .ptile').first()).toBeFocused();
+  const safe = TV_BOX.height * 0.05;
+  for (let row = 0; row < 3; row++) {
+    await press(page, 'ArrowDown');
+    // measured once the smooth scroll has come to rest
+    await expect
+      .poll(() => page.evaluate(() => innerHeight - document.activeElement!.getBoundingClientRect().bottom))
+      .toBeGreaterThanOrEqual(safe);
+  }
+});
+
 test('a movie without a backdrop shows its poster blurred behind the detail, one with a backdrop sharp', async ({
   page,
   helper,
