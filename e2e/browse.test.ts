@@ -112,10 +112,16 @@ test('category, search, a movie played, and Escape back to the same list, catego
   await expect(page.locator('#player')).toBeVisible();
   await expect(page.locator('#player-title')).toHaveText(movie.name);
   await expectPlaying(page.locator('#player-video'));
+  // Tab on a desktop keyboard goes round the player's controls, never into the detail beneath it
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#app, #detail'))).toBe(false);
+  }
 
   await press(page, 'Escape');
   await expect(page.locator('#player')).toBeHidden();
   await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-play]')).toBeFocused();
   await press(page, 'Escape');
   await expect(page.locator('#detail')).toBeHidden();
   expect(await focusedTileId(page)).toBe(id);

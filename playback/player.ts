@@ -1,6 +1,8 @@
 // The web player: one full-screen layer above every screen. Every playback goes through `openPlayer`;
 // where the bridge offers `nativePlay` the native player takes it instead and the layer stays hidden.
 import type { PlayItem, ProbeAnswer } from '../bridge/contract.ts';
+import { DETAIL_ID } from '../browse/detail.ts';
+import { APP_ROOT_ID } from '../shell/frame.ts';
 import { state } from '../shell/state.ts';
 import { attachStream, isHlsAddress, isTsAddress, resetSurface } from './attach.ts';
 import { directlyPlayable } from './codecs.ts';
@@ -151,6 +153,7 @@ export async function openPlayer(
       returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     layer.play.focus({ preventScroll: true });
   }
+  setBeneathInert(true);
   addRecent(title, url);
   showControls();
   const ticket = ++player.openCounter;
@@ -207,6 +210,14 @@ export function stopStream(): void {
   layer.buffered.style.width = '0%';
 }
 
+/**
+ * While the layer is shown, the screen and the detail layer beneath it take no focus and no pointer:
+ * Tab would otherwise walk into them, out of sight.
+ */
+function setBeneathInert(on: boolean): void {
+  for (const id of [APP_ROOT_ID, DETAIL_ID]) document.getElementById(id)?.toggleAttribute('inert', on);
+}
+
 export function closePlayer(): void {
   const layer = findPlayerLayer();
   if (!layer) return;
@@ -215,6 +226,7 @@ export function closePlayer(): void {
   player.openCounter++; // a probe or fallback answer still under way is dropped
   layer.root.hidden = true;
   layer.wait.hidden = true;
+  setBeneathInert(false);
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   returnFocus = null;
   if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
