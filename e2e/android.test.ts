@@ -363,6 +363,8 @@ test('Back on the home screen ends the app; the device Back walks the same chain
   const ended = page.locator('.sim-ended');
   await expect(ended).toBeVisible();
   await expect(ended.locator('h1')).toHaveText('App beendet');
+  await expect(ended.locator('.sim-ended-mark .icon-exit')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/android-app-ended-tv.png` });
   await press(page, 'ArrowLeft', 'Escape'); // the ended app takes no keys
   await expect(page.locator('.home')).toBeVisible(); // still beneath, untouched
   await press(page, 'Enter'); // restarts

@@ -1,6 +1,8 @@
 // The simulated app lifecycle plugin: exit shows the device's "app ended" screen over everything, the
 // app information carries the helper's version, and Backspace outside text fields is the Back button.
 import type { AndroidPlugins } from '../android.ts';
+import { icon } from '../../shell/icons.ts';
+import { nodes } from '../../shell/markup.ts';
 import { nativeElement, onDeviceBack, pushWindow, type NativeWindow } from './device.ts';
 
 export const APP_ENDED = 'App beendet';
@@ -19,8 +21,11 @@ export function simulatedApp(version: () => Promise<string>, stopMedia: () => vo
       const restart = nativeElement('button', 'btn', RESTART) as HTMLButtonElement;
       restart.type = 'button';
       restart.addEventListener('click', () => location.reload());
+      // The app's own exit drawing: a power glyph is in no font the page can count on.
+      const mark = nativeElement('div', 'sim-ended-mark');
+      mark.append(...nodes(icon('exit')));
       screen.append(
-        nativeElement('div', 'sim-ended-mark', '⏻'),
+        mark,
         nativeElement('h1', 'sim-ended-title', APP_ENDED),
         nativeElement('p', 'sim-ended-note', APP_ENDED_NOTE),
         restart,
