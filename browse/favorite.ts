@@ -23,11 +23,16 @@ export function labelFavButton(button: HTMLElement, key: string): void {
 
 /**
  * Flips the key and relabels at once from the new list; the list changes in memory before it is
- * stored, so the label never waits for the bridge, and a failed store is said, not hidden.
+ * stored, so the label never waits for the bridge. A failed store is said, not hidden, and the label
+ * (and `after`) follow the list back.
  */
 export function toggleFavButton(button: HTMLElement, key: string, after?: () => void): void {
   const saving = toggleFavorite(key);
   labelFavButton(button, key);
   after?.();
-  saving.catch(() => showToast(SAVE_FAILED));
+  saving.catch(() => {
+    labelFavButton(button, key);
+    after?.();
+    showToast(SAVE_FAILED);
+  });
 }

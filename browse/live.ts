@@ -181,9 +181,14 @@ function bindLive(screen: HTMLElement): void {
 
 function toggleStar(star: HTMLElement, id: number): void {
   // Only the star changes: the row stays, even under fav, and the counts stay as drawn.
-  const saving = toggleFavorite(FAV_PREFIX.live + String(id));
-  star.classList.toggle('on', state.config.favorites.includes(FAV_PREFIX.live + String(id)));
-  saving.catch(() => showToast(SAVE_FAILED));
+  const key = FAV_PREFIX.live + String(id);
+  const draw = () => star.classList.toggle('on', state.config.favorites.includes(key));
+  const saving = toggleFavorite(key);
+  draw();
+  saving.catch(() => {
+    draw(); // the list went back
+    showToast(SAVE_FAILED);
+  });
 }
 
 /**

@@ -84,11 +84,16 @@ async function failingStores(page: Page, file: string, before: string): Promise<
   await expect(page.locator('.settings-fav-count')).toHaveText('2 Favoriten gespeichert');
   await page.keyboard.press('Escape');
 
-  // A favourite: the star changes for this run, the toast says it was not kept.
+  // A favourite: the toast says it was not kept, and the button and the list go back to the file's
+  // state, so trying again stars it rather than taking it away.
   await page.locator('.home [data-go="movies"]').click();
   await page.locator('.grid .ptile').first().click();
-  await page.locator('#detail [data-fav]').click();
+  const fav = page.locator('#detail [data-fav]');
+  await expect(fav).toHaveText(/Favoriten/);
+  const label = (await fav.textContent())!;
+  await fav.click();
   await expect(page.locator('#toast')).toHaveText(SAVE_FAILED);
+  await expect(fav).toHaveText(label);
   expect(readFileSync(file, 'utf8')).toBe(before);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
