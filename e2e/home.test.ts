@@ -522,6 +522,16 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
 });
 
+/** The switch tile names the active source inside its own box, on a TV box's page as on a large TV. */
+async function expectSourceNamed(page: Page): Promise<void> {
+  const name = tile(page, 'switch').locator('.tile-sub');
+  await expect(name).toHaveText('demo');
+  await expect(name).toBeVisible();
+  const box = (await tile(page, 'switch').boundingBox())!;
+  const at = (await name.boundingBox())!;
+  expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+}
+
 test('on a TV box page the small tiles show their labels and the account dialog fits', async ({
   page,
   helper,
@@ -541,6 +551,7 @@ test('on a TV box page the small tiles show their labels and the account dialog 
       go,
     ).toBeLessThanOrEqual(0);
   }
+  await expectSourceNamed(page);
   await press(page, 'ArrowDown', 'ArrowDown');
   await expect(tile(page, 'settings')).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/home-tvbox.png`, animations: 'disabled' });
