@@ -182,11 +182,13 @@ function bindLive(screen: HTMLElement): void {
 function toggleStar(star: HTMLElement, id: number): void {
   // Only the star changes: the row stays, even under fav, and the counts stay as drawn.
   const key = FAV_PREFIX.live + String(id);
-  const draw = () => star.classList.toggle('on', state.config.favorites.includes(key));
   const saving = toggleFavorite(key);
-  draw();
+  star.classList.toggle('on', state.config.favorites.includes(key));
   saving.catch(() => {
-    draw(); // the list went back
+    // The list went back; the rows may have been drawn anew meanwhile, so the star is looked up again.
+    liveScreen()
+      ?.querySelector(`.channel[data-id="${id}"] [data-star]`)
+      ?.classList.toggle('on', state.config.favorites.includes(key));
     showToast(SAVE_FAILED);
   });
 }

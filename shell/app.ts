@@ -4,7 +4,7 @@ import { startClock } from '../home/clock.ts';
 import { showHome } from '../home/home.ts';
 import { loadCatalog } from '../sources/loading.ts';
 import { showLogin } from '../sources/login.ts';
-import { mergeConfig, persistConfig, rewriteRetired } from './config.ts';
+import { mergeConfig, noteLoaded, persistConfig, rewriteRetired } from './config.ts';
 import { appRoot } from './frame.ts';
 import { gradientDefinition } from './icons.ts';
 import { installKeys } from './keys.ts';
@@ -24,6 +24,7 @@ const NO_BRIDGE =
 async function configure(): Promise<void> {
   const stored = await zubri.loadConfig().catch(() => null);
   if (stored) state.config = mergeConfig(stored);
+  noteLoaded(state.config);
   const rewritten = rewriteRetired(state.config);
   if (rewritten) {
     state.config = rewritten;

@@ -116,7 +116,19 @@ export function forgetAccount(): void {
   state.config = { ...maskPasswords(state.config), account: null };
 }
 
+/** The favourites the configuration file holds: as loaded, then as the latest store that succeeded wrote them. */
+let favoritesInFile: readonly string[] = [];
+
+export const storedFavorites = (): readonly string[] => favoritesInFile;
+
+/** Notes the configuration as read from the file. */
+export function noteLoaded(config: Config): void {
+  favoritesInFile = config.favorites;
+}
+
 /** Stores the whole configuration; completes when the bridge reports it stored. */
 export async function persistConfig(): Promise<void> {
+  const favorites = state.config.favorites;
   await zubri.saveConfig(storedForm(state.config));
+  favoritesInFile = favorites;
 }

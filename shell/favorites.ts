@@ -1,25 +1,38 @@
-import { persistConfig } from './config.ts';
+import { persistConfig, storedFavorites } from './config.ts';
 import { state } from './state.ts';
 
+/** The newest toggle of each key whose store has not settled yet; only that one may take its change back. */
+const newest = new Map<string, number>();
+let turns = 0;
+
 /**
- * Adds the key at the end or removes it, then stores; the caller redraws its own star afterwards. A
- * failed store takes the change back in memory (unless the key was flipped again meanwhile), so the
- * stars, the lists and the next store agree with the file, and trying again does what it says.
+ * Adds the key at the end or removes it, then stores; the caller redraws its own star afterwards. When
+ * the newest toggle of the key fails to store, the key goes back to what the configuration file holds,
+ * so the stars, the lists and the next store agree with the file, and trying again does what it says.
  */
 export async function toggleFavorite(key: string): Promise<void> {
+  const turn = ++turns;
+  newest.set(key, turn);
   const before = state.config.favorites;
   const place = before.indexOf(key);
-  const adding = place < 0;
-  state.config.favorites = adding ? [...before, key] : before.filter((k) => k !== key);
+  state.config.favorites = place < 0 ? [...before, key] : before.filter((k) => k !== key);
   try {
     await persistConfig();
   } catch (failure) {
-    const now = state.config.favorites;
-    if (now.includes(key) === adding) {
-      state.config.favorites = adding
-        ? now.filter((k) => k !== key)
-        : [...now.slice(0, place), key, ...now.slice(place)];
-    }
+    if (newest.get(key) === turn) keepAsStored(key, place);
     throw failure;
+  } finally {
+    if (newest.get(key) === turn) newest.delete(key);
   }
+}
+
+/** Puts the key in or out of the list as the file has it; one put back returns to `place`. */
+function keepAsStored(key: string, place: number): void {
+  const now = state.config.favorites;
+  const inFile = storedFavorites().includes(key);
+  if (now.includes(key) === inFile) return;
+  const at = place < 0 ? now.length : Math.min(place, now.length);
+  state.config.favorites = inFile
+    ? [...now.slice(0, at), key, ...now.slice(at)]
+    : now.filter((k) => k !== key);
 }
