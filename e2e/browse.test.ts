@@ -611,52 +611,48 @@ test('screenshots of the lists and details at 1920×1080', async ({ page, helper
   await page.screenshot({ path: `${SHOTS}/browse-series-tv.png` });
 });
 
-test('on a TV box a tile the arrows scroll to stays clear of the bottom edge a TV may crop', async ({
-  page,
-  helper,
-  configFile,
-}) => {
-  await page.setViewportSize(TV_BOX);
-  await openHome(page, helper.url, configFile);
-  await enter(page, 'movies');
-  await press(page, 'ArrowRight');
-  await expect(page.locator('.grid .ptile').first()).toBeFocused();
-  const safe = TV_BOX.height * 0.05;
-  for (let row = 0; row < 3; row++) {
-    await press(page, 'ArrowDown');
-    // measured once the smooth scroll has come to rest
-    await expect
-      .poll(() => page.evaluate(() => innerHeight - document.activeElement!.getBoundingClientRect().bottom))
-      .toBeGreaterThanOrEqual(safe);
-  }
-});
+test.describe('the movie list on a TV box', () => {
+  test.beforeEach(async ({ page, helper, configFile }) => {
+    await page.setViewportSize(TV_BOX);
+    await openHome(page, helper.url, configFile);
+    await enter(page, 'movies');
+  });
 
-test('a movie without a backdrop shows its poster blurred behind the detail, one with a backdrop sharp', async ({
-  page,
-  helper,
-  configFile,
-}) => {
-  await page.setViewportSize(TV_BOX);
-  await openHome(page, helper.url, configFile);
-  await enter(page, 'movies');
-  // The demo leaves every fifth movie without a backdrop, so its upright poster stands in.
-  for (const [id, upright] of [
-    [DEMO_IDS.longMovie + 4, true],
-    [DEMO_IDS.longMovie, false],
-  ] as const) {
-    await page.locator(`.grid .ptile[data-id="${id}"]`).focus();
-    await press(page, 'Enter');
-    const backdrop = page.locator('#detail .detail-backdrop');
-    await expect(backdrop).toHaveClass(/\bshown\b/);
-    expect(await backdrop.evaluate((img) => img.classList.contains('upright'))).toBe(upright);
-    expect(await backdrop.evaluate((img) => getComputedStyle(img).filter)).toBe(
-      upright ? 'blur(28px) saturate(1.3)' : 'none',
-    );
-    await page.waitForTimeout(600); // the backdrop fades in
-    await page.screenshot({ path: `${SHOTS}/browse-movie-${upright ? 'poster' : 'backdrop'}-tvbox.png` });
-    await press(page, 'Escape');
-    await expect(page.locator('#detail')).toBeHidden();
-  }
+  test('a tile the arrows scroll to stays clear of the bottom edge a TV may crop', async ({ page }) => {
+    await press(page, 'ArrowRight');
+    await expect(page.locator('.grid .ptile').first()).toBeFocused();
+    const safe = TV_BOX.height * 0.05;
+    for (let row = 0; row < 3; row++) {
+      await press(page, 'ArrowDown');
+      // measured once the smooth scroll has come to rest
+      await expect
+        .poll(() => page.evaluate(() => innerHeight - document.activeElement!.getBoundingClientRect().bottom))
+        .toBeGreaterThanOrEqual(safe);
+    }
+  });
+
+  test('a movie without a backdrop shows its poster blurred behind the detail, one with a backdrop sharp', async ({
+    page,
+  }) => {
+    // The demo leaves every fifth movie without a backdrop, so its upright poster stands in.
+    for (const [id, upright] of [
+      [DEMO_IDS.longMovie + 4, true],
+      [DEMO_IDS.longMovie, false],
+    ] as const) {
+      await page.locator(`.grid .ptile[data-id="${id}"]`).focus();
+      await press(page, 'Enter');
+      const backdrop = page.locator('#detail .detail-backdrop');
+      await expect(backdrop).toHaveClass(/\bshown\b/);
+      expect(await backdrop.evaluate((img) => img.classList.contains('upright'))).toBe(upright);
+      expect(await backdrop.evaluate((img) => getComputedStyle(img).filter)).toBe(
+        upright ? 'blur(28px) saturate(1.3)' : 'none',
+      );
+      await page.waitForTimeout(600); // the backdrop fades in
+      await page.screenshot({ path: `${SHOTS}/browse-movie-${upright ? 'poster' : 'backdrop'}-tvbox.png` });
+      await press(page, 'Escape');
+      await expect(page.locator('#detail')).toBeHidden();
+    }
+  });
 });
 
 test('hostile texts show literally in the lists and both details', async ({
