@@ -118,6 +118,12 @@ function bindLive(screen: HTMLElement): void {
   const previewCol = screen.querySelector<HTMLElement>('.preview-col')!;
   passBySearch(previewCol, 'left');
   passBySearch(previewCol, 'right');
+  // A step left out of the column into the list goes to the channel the preview shows, not to the row
+  // that happens to stand beside the button.
+  previewCol.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowLeft' || !document.activeElement?.closest('.channels')) return;
+    liveScreen()?.querySelector<HTMLElement>(`.channel[data-id="${live.selected}"]`)?.focus();
+  });
   column.addEventListener('scroll', () => (live.scroll = column.scrollTop + column.scrollLeft), {
     passive: true,
   });

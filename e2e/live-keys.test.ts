@@ -69,10 +69,16 @@ test('sideways arrows never land in the search field: Left from the preview, Rig
   await page.setViewportSize(TV_BOX);
   await openHome(page, helper.url, configFile);
   await enter(page, 'live');
-  await press(page, 'ArrowRight', 'Enter', 'ArrowRight');
-  await expect(page.locator('.preview-box')).toBeFocused();
-  await press(page, 'ArrowLeft');
-  await expect(page.locator('.channel:focus')).toHaveCount(1);
+  // A channel further down: Left from the preview's buttons comes back to it, not to the row beside them.
+  await press(page, 'ArrowRight', ...Array<string>(8).fill('ArrowDown'), 'Enter');
+  const chosen = await page.locator('.channel:focus').getAttribute('data-id');
+  for (const target of ['.preview-col [data-play]', '.preview-box']) {
+    await press(page, 'ArrowRight');
+    await expect(page.locator('.preview-col :focus')).toHaveCount(1);
+    await pressUntilFocused(page, 'ArrowUp', page.locator(target));
+    await press(page, 'ArrowLeft');
+    await expect(page.locator('.channel:focus')).toHaveAttribute('data-id', chosen!);
+  }
 
   // No favourites: to the right of their category lie the field and the channel still previewed.
   const favourites = page.locator('.cat[data-cat="fav"]');
