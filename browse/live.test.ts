@@ -86,13 +86,16 @@ describe('playChannel hands the displayed list to the player', () => {
     );
   });
 
-  test('a channel no longer displayed plays with the displayed list and index 0; an empty list gives itself', () => {
+  test('a channel no longer displayed, or an empty list, hands over the channel alone', () => {
     catalog([channel(1, 'Das Erste'), channel(2, 'Arte')]);
     showLive();
     search('arte');
     playChannel(1);
     expect(openPlayer.mock.calls[0]!.slice(0, 2)).toEqual(['http://h/live/u/p/1.ts', 'Das Erste']);
-    expect(openPlayer.mock.calls[0]![4]).toHaveLength(1);
+    // the native player plays the item at the index: the displayed Arte would be the wrong channel
+    expect(openPlayer.mock.calls[0]![4]).toEqual([
+      { url: 'http://h/live/u/p/1.ts', title: 'Das Erste', sub: 'Live-TV' },
+    ]);
     expect(openPlayer.mock.calls[0]![5]).toBe(0);
     search('nichts');
     playChannel(2);

@@ -244,20 +244,24 @@ function channelRow(ch: CatalogItem, i: number, favs: ReadonlySet<string>) {
   </div>`;
 }
 
-/** Plays the channel full screen with the displayed list, so the native player can switch channels. */
+/**
+ * Plays the channel full screen with the displayed list, so the native player can switch channels. A
+ * channel the list no longer displays (the search changed after it was selected) goes alone: the
+ * native player plays the item at the index it is given.
+ */
 export function playChannel(id: number): void {
   const ch = findChannel(id);
   if (!ch) return;
   stopPreview();
   stopPreviewSurface();
-  const list = live.shown.length ? live.shown : [ch];
-  const index = list.indexOf(ch);
+  const index = live.shown.indexOf(ch);
+  const list = index >= 0 ? live.shown : [ch];
   void openPlayer(
     ch.url ?? '',
     ch.name,
     LIVE_SUB,
     true,
     list.map((c) => ({ url: c.url ?? '', title: c.name, sub: LIVE_SUB })),
-    index >= 0 ? index : 0,
+    Math.max(index, 0),
   );
 }

@@ -4,7 +4,7 @@
 import type { PlayItem, PlayResult } from '../bridge/contract.ts';
 import { state } from '../shell/state.ts';
 import { persistConfig } from '../shell/config.ts';
-import { live, liveScreen } from '../browse/live.ts';
+import { findChannel, live, liveScreen } from '../browse/live.ts';
 import { selectChannel } from '../browse/preview.ts';
 import { addRecent, END_MARGIN_S, resumePosition, type Positions } from './positions.ts';
 
@@ -58,7 +58,7 @@ export async function playNative(
   try {
     if (!zubri.nativePlay) throw new Error('Kein nativer Player vorhanden');
     const answer = await zubri.nativePlay({ items: list, index, live: isLive, start });
-    if (isLive) followChannel(answer);
+    if (isLive) followChannel(list, answer);
     else await bookPosition(list, answer);
   } catch (error) {
     // Nothing is shown: the page stays where playback started, and the recent entry stays.
@@ -66,11 +66,18 @@ export async function playNative(
   }
 }
 
-/** The live view, when it is still shown, selects the channel the user ended on. */
-function followChannel(answer: PlayResult | null | undefined): void {
+/**
+ * The live view, when it is still shown, selects the channel the user ended on: the displayed channel at
+ * the reported index, or the selected channel when that was handed over alone.
+ */
+function followChannel(list: PlayItem[], answer: PlayResult | null | undefined): void {
   const screen = liveScreen();
   if (!screen?.querySelector('.preview-box') || live.shown.length === 0) return;
-  const channel = live.shown[answerIndex(answer)];
+  const index = answerIndex(answer);
+  const handed = list[index];
+  if (!handed) return;
+  const selected = live.selected === null ? undefined : findChannel(live.selected);
+  const channel = [live.shown[index], selected].find((c) => c !== undefined && (c.url ?? '') === handed.url);
   if (!channel) return;
   const id = Number(channel.id);
   selectChannel(id, true);
