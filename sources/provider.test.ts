@@ -262,6 +262,27 @@ describe('loadServerCatalog', () => {
     expect(catalog.series).toEqual({ cats: [], items: [] });
   });
 
+  test('records without an id are left out: they have no address to play and no details to ask for', async () => {
+    serve({
+      '': ACTIVE,
+      ...LISTS,
+      get_live_streams: [
+        { name: 'Ohne' },
+        { stream_id: null, name: 'Null' },
+        { stream_id: 0, name: 'Null-Id' },
+      ],
+      get_vod_streams: [{ name: 'Ohne' }, { stream_id: 22, name: 'Film' }],
+      get_series: [
+        { series_id: null, name: 'Ohne' },
+        { series_id: '32', name: 'Serie' },
+      ],
+    });
+    const catalog = await loadServerCatalog(account('h'));
+    expect(catalog.live.items.map((i) => [i.id, i.url])).toEqual([[0, 'http://h/live/u/p/0.m3u8']]);
+    expect(catalog.vod.items.map((i) => i.id)).toEqual([22]);
+    expect(catalog.series.items.map((i) => i.id)).toEqual(['32']);
+  });
+
   test('a catalog larger than one build step keeps every record, in order, with its own extension', async () => {
     // Several steps of the sliced build, with the extension changing right at the step borders and
     // records that are not objects in between.

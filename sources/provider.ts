@@ -306,10 +306,11 @@ function liveItems(
 ): void {
   for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
-    if (typeof r !== 'object' || r === null) continue;
+    // A record without an id has no address to play.
+    if (typeof r !== 'object' || r === null || r.stream_id == null) continue;
     items.push(
       new ServerChannel(
-        r.stream_id!,
+        r.stream_id,
         text(r.name),
         text(r.stream_icon),
         text(r.category_id),
@@ -333,8 +334,8 @@ function movieItems(
   let suffix = '.' + DEFAULT_CONTAINER;
   for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
-    if (typeof r !== 'object' || r === null) continue;
-    const id = r.stream_id!;
+    if (typeof r !== 'object' || r === null || r.stream_id == null) continue;
+    const id = r.stream_id;
     const ext = r.container_extension;
     if (ext !== lastExt) {
       lastExt = typeof ext === 'string' && ext !== '' ? ext : DEFAULT_CONTAINER;
@@ -358,9 +359,9 @@ function movieItems(
 function seriesItems(records: unknown[], from: number, to: number, items: CatalogItem[]): void {
   for (let i = from; i < to; i++) {
     const r = records[i] as StreamRecord | null;
-    if (typeof r !== 'object' || r === null) continue;
+    if (typeof r !== 'object' || r === null || r.series_id == null) continue;
     items.push({
-      id: r.series_id!,
+      id: r.series_id,
       name: text(r.name),
       logo: text(r.cover),
       cat: text(r.category_id),
