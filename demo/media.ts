@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseRange } from '../desktop/static.ts';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -41,36 +42,11 @@ export const typeOf = (name: string): string =>
 
 // --- Byte ranges --------------------------------------------------------------------------------------
 
-/** The one range of a Range header within `size` bytes; null for no usable header, 'bad' when unsatisfiable. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'bad' {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or another unit: answering the whole file is allowed.
-  if (!m) return null;
-  const [, a = '', b = ''] = m;
-  if (a === '' && b === '') return 'bad';
-  let start: number;
-  let end: number;
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0) return 'bad';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start >= size || start > end) return 'bad';
-  return { start, end };
-}
-
+/** Answers with `data` whole or with the one range asked for, by the helper's own range rules. */
 export function sendBytes(req: IncomingMessage, res: ServerResponse, data: Buffer, type: string): void {
   const range = parseRange(req.headers.range, data.length);
   const headers: Record<string, string | number> = { 'Content-Type': type, 'Accept-Ranges': 'bytes' };
-  if (range === 'bad') {
+  if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${data.length}` }).end();
     return;
   }

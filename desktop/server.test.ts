@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { UNSUPPORTED_SCHEME } from '../bridge/http-rules.ts';
+import { parseRange } from './static.ts';
 import { startHelper } from './server.ts';
 import type { Helper } from './server.ts';
 import { TEST_POLICY, bridgeCall, makeSite, rawRequest, startUpstream } from './testing.ts';
@@ -288,6 +289,15 @@ describe('the page and its files', () => {
     expect(answer.headers['content-range']).toBe(contentRange);
     expect(answer.headers['accept-ranges']).toBe('bytes');
     if (status !== 416) expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  test.each([
+    { header: 'bytes=-5', size: 0, want: 'unsatisfiable' },
+    { header: 'bytes=0-', size: 0, want: 'unsatisfiable' },
+    { header: 'bytes=-5', size: 3, want: { start: 0, end: 2 } },
+    { header: 'bytes=-', size: 3, want: null },
+  ])('range $header of $size bytes reads as $want', ({ header, size, want }) => {
+    expect(parseRange(header, size)).toEqual(want);
   });
 
   test('an unknown bridge operation with the right secret is a 404 with JSON', async () => {

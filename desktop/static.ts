@@ -84,7 +84,7 @@ export function parseRange(header: string | undefined, size: number): Span | 'un
   if (from === '' && to === '') return null;
   if (from === '') {
     const suffix = Number(to);
-    if (suffix === 0) return 'unsatisfiable';
+    if (suffix === 0 || size === 0) return 'unsatisfiable'; // an empty file has no last bytes
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(from);
