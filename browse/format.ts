@@ -35,6 +35,7 @@ export const EXTRA_SEP = '   ·   ';
 
 /** The movie information record as servers send it; every field optional and loosely typed. */
 export interface MovieInfo {
+  name?: unknown;
   backdrop_path?: unknown;
   movie_image?: unknown;
   releasedate?: unknown;

@@ -69,6 +69,8 @@ describe('pickFeatured', () => {
 test.each([
   { info: { backdrop_path: ['b.jpg'], movie_image: 'm.jpg' }, want: 'b.jpg' },
   { info: { backdrop_path: [], movie_image: 'm.jpg' }, want: 'm.jpg' },
+  // the same picture as the movie detail draws behind the same movie
+  { info: { backdrop_path: ['', 'b2.jpg'], movie_image: 'm.jpg' }, want: 'b2.jpg' },
   { info: {}, want: 'logo.png' },
 ])('featuredPicture falls back from backdrop to picture to logo', ({ info, want }) =>
   expect(featuredPicture(info, { ...movie(1), logo: 'logo.png' })).toBe(want),

@@ -15,7 +15,14 @@ import { showAccountInfo } from '../sources/account-dialog.ts';
 import { showLive } from '../browse/live.ts';
 import { showList } from '../browse/list.ts';
 import { showMovie } from '../browse/movie.ts';
-import { ratingText } from '../browse/format.ts';
+import {
+  movieBackdrop,
+  movieInfoOf,
+  moviePlot,
+  ratingText,
+  textOf,
+  type MovieInfo,
+} from '../browse/format.ts';
 import { markUpright } from '../browse/pictures.ts';
 import { showToast } from '../playback/toast.ts';
 import { daysLeft, expiryView, statusPill } from './account-state.ts';
@@ -188,20 +195,6 @@ export async function contactWhatsApp(): Promise<void> {
   }
 }
 
-/** The movie-information record of the provider's answer, loosely typed as servers send it. */
-interface MovieInfo {
-  name?: unknown;
-  backdrop_path?: unknown;
-  movie_image?: unknown;
-  releasedate?: unknown;
-  release_date?: unknown;
-  genre?: unknown;
-  plot?: unknown;
-  description?: unknown;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Random picks tried before the well-rated movies are looked for one by one. */
 const PICK_TRIES = 32;
 
@@ -232,15 +225,14 @@ export function pickFeatured(
   return pool[Math.floor(random() * pool.length)] ?? null;
 }
 
+/** The movie detail's background picture, else the item's own picture. */
 export function featuredPicture(info: MovieInfo, item: CatalogItem): string {
-  const backdrops = info.backdrop_path;
-  const first = Array.isArray(backdrops) ? text(backdrops[0]) : text(backdrops);
-  return first || text(info.movie_image) || item.logo || '';
+  return movieBackdrop(info) || item.logo || '';
 }
 
 function featuredMeta(info: MovieInfo, item: CatalogItem): Markup[] {
-  const date = text(info.releasedate) || text(info.release_date);
-  const genre = text(info.genre).split(',')[0]?.trim() ?? '';
+  const date = textOf(info.releasedate) || textOf(info.release_date);
+  const genre = textOf(info.genre).split(',')[0]?.trim() ?? '';
   const rating = ratingText(item.rating);
   const parts: Markup[] = [];
   if (date) parts.push(html`<span>${date.slice(0, 4)}</span>`);
@@ -254,15 +246,9 @@ async function movieInfo(item: CatalogItem): Promise<MovieInfo> {
   try {
     const source = activeSource();
     if (!source) return {};
-    const answer = (await apiRequest(
-      source,
-      'get_vod_info',
-      `&vod_id=${encodeURIComponent(String(item.id))}`,
-    )) as {
-      info?: unknown;
-    } | null;
-    const info = answer?.info;
-    return info && typeof info === 'object' && !Array.isArray(info) ? info : {};
+    return movieInfoOf(
+      await apiRequest(source, 'get_vod_info', `&vod_id=${encodeURIComponent(String(item.id))}`),
+    );
   } catch {
     return {}; // background work: the card shows the item's own name, rating and picture
   }
@@ -298,8 +284,8 @@ export async function refreshFeatured(): Promise<void> {
       pic.removeAttribute('src');
     }
   }
-  const title = text(info.name) || item.name;
-  const plot = text(info.plot) || text(info.description);
+  const title = textOf(info.name) || item.name;
+  const plot = moviePlot(info);
   body?.replaceChildren(
     ...nodes(
       html`<span class="featured-title">${title}</span>
