@@ -5,6 +5,7 @@
 import { firstPicture, textOf } from './format.ts';
 import { baseUrl } from '../sources/provider.ts';
 import type { Account } from '../sources/catalog.ts';
+import { isRecord } from '../shell/loose.ts';
 
 /** The same default the catalog uses for movie addresses without a container extension. */
 export const DEFAULT_CONTAINER = 'mp4';
@@ -32,10 +33,6 @@ export interface SeriesInfo {
   backdrop: string;
   /** Sorted by numeric value, ascending: 10 follows 9. */
   seasons: Season[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The first `n` characters of `text`; one outside the basic plane (an emoji) is not cut in half. */

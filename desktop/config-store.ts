@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Config } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { keepAside, sweepTemps, writeDurably } from './durable-file.ts';
+import { isRecord } from '../shell/loose.ts';
 
 export const CONFIG_FILE = 'config.json';
 const MAX_CONFIG_BYTES = 16 * 1024 * 1024; // far above any real record; a bigger file is damage, not data
@@ -15,10 +16,6 @@ export interface ConfigStore {
   save(config: Config): Promise<void>;
   /** Settles once every load and save queued so far has finished. */
   idle(): Promise<void>;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createConfigStore(dir: string, log: (line: string) => void = () => undefined): ConfigStore {

@@ -4,10 +4,7 @@ import type { Config, PositionEntry } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
 import { state } from './state.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from './loose.ts';
 
 // A field the screens rely on keeps its default when the stored value has the wrong shape; a stored
 // `favorites: null` must not break every list later on. In the lists and the map, only the entries of

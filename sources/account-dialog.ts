@@ -5,12 +5,9 @@ import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import { stampDate } from '../home/account-state.ts';
 import { activeSource } from './provider.ts';
+import { looseText } from '../shell/loose.ts';
 
 const PAIR_SEP = ' / ';
-
-/** Outside values as text; a record where a text belongs shows as nothing rather than "[object Object]". */
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 /** Servers send the trial flag as "1", 1 or true; each means yes. */
 export function yesNo(flag: unknown): string {
@@ -19,11 +16,11 @@ export function yesNo(flag: unknown): string {
 
 /** In use of allowed connections; nothing when the server sends neither. */
 function pair(a: unknown, b: unknown): string {
-  return text(a) || text(b) ? `${text(a)}${PAIR_SEP}${text(b)}` : '';
+  return looseText(a) || looseText(b) ? `${looseText(a)}${PAIR_SEP}${looseText(b)}` : '';
 }
 
 export function formatList(list: unknown): string {
-  return Array.isArray(list) ? list.map(text).join(', ') : '';
+  return Array.isArray(list) ? list.map(looseText).join(', ') : '';
 }
 
 function row(label: string, value: string): Markup {
@@ -49,12 +46,12 @@ export function renderAccountInfo(): Markup {
     ${
       user
         ? html`<dl class="facts">
-            ${row('Benutzername', text(user.username))} ${row('Status', text(user.status))}
+            ${row('Benutzername', looseText(user.username))} ${row('Status', looseText(user.status))}
             ${row('Gültig bis', stampDate(user.exp_date))} ${row('Erstellt am', stampDate(user.created_at))}
             ${row('Verbindungen', pair(user.active_cons, user.max_connections))}
             ${row('Testzugang', yesNo(user.is_trial))}
             ${row('Formate', formatList(user.allowed_output_formats))}
-            ${server ? row('Zeitzone', text(server.timezone)) : ''}
+            ${server ? row('Zeitzone', looseText(server.timezone)) : ''}
           </dl>`
         : ''
     }

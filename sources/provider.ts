@@ -4,6 +4,7 @@ import { DISPLAY_LOCALE } from '../shell/settings.ts';
 import { state } from '../shell/state.ts';
 import type { Account, AccountCheck, Catalog, CatalogItem, Category } from './catalog.ts';
 import { SERVER_KIND } from './catalog.ts';
+import { isRecord, looseText } from '../shell/loose.ts';
 
 /** The login screen and catalog loading recognise a refused account by this exact text. */
 export const INVALID_ACCOUNT = 'Anmeldung fehlgeschlagen: Benutzername oder Passwort ist falsch.';
@@ -77,10 +78,6 @@ export function apiRequest(account: Account, action: string, extra = ''): Promis
   return zubri.json(url);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The expired-account message, with the expiry date when the server gave a usable one. */
 export function expiredMessage(expDate: unknown): string {
   const seconds = Number(expDate);
@@ -109,7 +106,7 @@ export async function loadServerCatalog(account: Account): Promise<Catalog> {
   const answers = await Promise.all(LIST_ACTIONS.map((action) => apiRequest(account, action)));
 
   const details = check.user_info;
-  const status = text(details.status);
+  const status = looseText(details.status);
   if (status !== '' && status !== ACTIVE_STATUS) {
     throw new Error(status === EXPIRED_STATUS ? expiredMessage(details.exp_date) : inactiveMessage(status));
   }
@@ -272,12 +269,6 @@ interface StreamRecord {
   plot?: unknown;
 }
 
-/** A text field as text: numbers in their text form, missing or odd values as ''. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 /** A time stamp as a number; 0 when missing or not a number. */
 function seconds(value: unknown): number {
   // Servers send digits as text; reading them here is several times cheaper than Number() and gives
@@ -311,9 +302,9 @@ function liveItems(
     items.push(
       new ServerChannel(
         r.stream_id,
-        text(r.name),
-        text(r.stream_icon),
-        text(r.category_id),
+        looseText(r.name),
+        looseText(r.stream_icon),
+        looseText(r.category_id),
         r.num,
         prefix,
         suffix,
@@ -344,9 +335,9 @@ function movieItems(
     items.push(
       new ServerMovie(
         id,
-        text(r.name),
-        text(r.stream_icon),
-        text(r.category_id),
+        looseText(r.name),
+        looseText(r.stream_icon),
+        looseText(r.category_id),
         r.rating,
         seconds(r.added),
         prefix,
@@ -362,11 +353,11 @@ function seriesItems(records: unknown[], from: number, to: number, items: Catalo
     if (typeof r !== 'object' || r === null || r.series_id == null) continue;
     items.push({
       id: r.series_id,
-      name: text(r.name),
-      logo: text(r.cover),
-      cat: text(r.category_id),
+      name: looseText(r.name),
+      logo: looseText(r.cover),
+      cat: looseText(r.category_id),
       rating: r.rating,
-      plot: text(r.plot),
+      plot: looseText(r.plot),
       added: seconds(r.last_modified),
     });
   }
