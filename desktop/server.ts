@@ -10,6 +10,7 @@ import type { Config } from '../bridge/contract.ts';
 import type { HelperMeta } from '../bridge/desktop.ts';
 import { checkBridgeAccess, checkHost, makeSecret } from './access.ts';
 import { createConfigStore } from './config-store.ts';
+import { peerIsOwnUser } from './peer.ts';
 import { isRecord } from '../shell/loose.ts';
 import { createDownloads } from './downloads.ts';
 import type { DownloadOptions } from './downloads.ts';
@@ -205,6 +206,14 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     handle(req, res).catch(() => res.destroy());
   });
   server.headersTimeout = 20_000;
+  const ownUid = process.getuid?.();
+  server.on('connection', (socket) => {
+    if (ownUid === undefined) return; // a system without users to tell apart
+    const client = { address: socket.remoteAddress ?? '', port: socket.remotePort ?? 0 };
+    if (peerIsOwnUser(client, { address: LOOPBACK, port }, ownUid)) return;
+    log(`helper: connection from another user's process refused (port ${client.port})`);
+    socket.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, LOOPBACK, () => {

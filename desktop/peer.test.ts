@@ -1,0 +1,88 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { peerIsOwnUser, socketOwner } from './peer.ts';
+import { startHelper, type Helper } from './server.ts';
+import { makeSite, rawRequest } from './testing.ts';
+
+const run = promisify(execFile);
+
+// A client at 127.0.0.1:54321 (D431) talking to a helper at 127.0.0.1:8123 (1FBB), as uid 1000, and
+// the helper's own end of the same connection, owned by uid 0.
+const TCP = `  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
+   0: 0100007F:1FBB 00000000:0000 0A 00000000:00000000 00:00000000 00000000     0        0 1 1 0 100 0 0 10 0
+   1: 0100007F:1FBB 0100007F:D431 01 00000000:00000000 00:00000000 00000000     0        0 2 1 0 20 4 30 10 -1
+   2: 0100007F:D431 0100007F:1FBB 01 00000000:00000000 00:00000000 00000000  1000        0 3 1 0 20 4 30 10 -1
+`;
+const TCP6 = `  sl  local_address                         remote_address                        st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode
+   0: 0000000000000000FFFF00000100007F:D432 0000000000000000FFFF00000100007F:1FBB 01 00000000:00000000 00:00000000 00000000  1001        0 4 1 0 20 4 30 10 -1
+`;
+const HELPER = { address: '127.0.0.1', port: 8123 };
+
+test.each([
+  { client: { address: '127.0.0.1', port: 54321 }, table: TCP, want: 1000 },
+  { client: { address: '::ffff:127.0.0.1', port: 54321 }, table: TCP, want: 1000 },
+  { client: { address: '127.0.0.1', port: 54322 }, table: TCP6, want: 1001 }, // an IPv6 socket's mapped end
+  { client: { address: '127.0.0.1', port: 54399 }, table: TCP, want: null },
+  { client: { address: '127.0.0.2', port: 54321 }, table: TCP, want: null },
+])('the client end $client.address:$client.port belongs to $want', ({ client, table, want }) => {
+  expect(socketOwner(table, client, HELPER)).toBe(want);
+});
+
+test.each([
+  { case: 'own user', tables: { '/proc/net/tcp': TCP }, ownUid: 1000, want: true },
+  { case: "another user's process", tables: { '/proc/net/tcp': TCP }, ownUid: 0, want: false },
+  { case: 'not listed', tables: { '/proc/net/tcp': '', '/proc/net/tcp6': TCP6 }, ownUid: 1000, want: false },
+  { case: 'no tables to ask', tables: {}, ownUid: 1000, want: true },
+])('peer check, $case: $want', ({ tables, ownUid, want }) => {
+  const read = (file: string): string => {
+    const table = (tables as Record<string, string>)[file];
+    if (table === undefined) throw new Error('ENOENT');
+    return table;
+  };
+  expect(peerIsOwnUser({ address: '127.0.0.1', port: 54321 }, HELPER, ownUid, read)).toBe(want);
+});
+
+// Needs a second user to connect as; a root test run has one in `nobody`.
+const canSwitchUser =
+  process.getuid?.() === 0 && existsSync('/usr/sbin/runuser') && existsSync('/usr/bin/curl');
+
+describe.skipIf(!canSwitchUser)('a helper on a machine with other users', () => {
+  let site: ReturnType<typeof makeSite>;
+  let helper: Helper;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    site = makeSite();
+    helper = await startHelper({
+      port: 0,
+      distDir: site.distDir,
+      configDir: site.configDir,
+      server: 'http://h',
+      log: (line) => logged.push(line),
+    });
+  });
+  afterAll(async () => {
+    await helper.close();
+    site.remove();
+  });
+
+  test("serves its own user and closes another user's connection unread", async () => {
+    const own = await rawRequest(helper.port, { path: '/', headers: { Host: `127.0.0.1:${helper.port}` } });
+    expect(own.status).toBe(200);
+    const other = await run('/usr/sbin/runuser', [
+      '-u',
+      'nobody',
+      '--',
+      '/usr/bin/curl',
+      '-s',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{http_code}',
+      `http://127.0.0.1:${helper.port}/`,
+    ]).catch((e: { stdout?: string; code?: number }) => ({ stdout: e.stdout ?? '', code: e.code }));
+    expect(other.stdout).toBe('000'); // no answer at all
+    expect(logged.some((line) => line.includes("another user's process refused"))).toBe(true);
+  });
+});
