@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { peerIsOwnUser, socketOwner } from './peer.ts';
@@ -46,7 +46,10 @@ test.each([
 
 // Needs a second user to connect as; a root test run has one in `nobody`.
 const canSwitchUser =
-  process.getuid?.() === 0 && existsSync('/usr/sbin/runuser') && existsSync('/usr/bin/curl');
+  process.getuid?.() === 0 &&
+  existsSync('/usr/sbin/runuser') &&
+  existsSync('/usr/bin/curl') &&
+  /^nobody:/m.test(readFileSync('/etc/passwd', 'utf8'));
 
 describe.skipIf(!canSwitchUser)('a helper on a machine with other users', () => {
   let site: ReturnType<typeof makeSite>;
