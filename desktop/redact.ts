@@ -30,3 +30,12 @@ export function redact(text: string): string {
 export function redactAddress(address: string): string {
   return redact(address.replace(/\s/g, encodeURIComponent));
 }
+
+/**
+ * A log line as the terminal should print it: control characters from outside texts (an address in a
+ * hostile playlist) written as escapes, so they cannot retitle the terminal or overwrite earlier lines.
+ * Line feeds stay: stack traces span lines.
+ */
+export function printable(line: string): string {
+  return line.replace(/(?!\n)\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}

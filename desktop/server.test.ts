@@ -216,6 +216,16 @@ describe('access', () => {
     },
   );
 
+  test('control characters of an address reach the log as escapes', async () => {
+    logs.length = 0;
+    const url = 'http://\x1b]0;taken\x07\x1b[2K\x1b[1A/movie/film.mp4';
+    await send({ path: '/bridge/probe', headers: GOOD, body: { url } });
+    const all = logs.join('\n');
+    expect(all).toContain('bridge probe 400');
+    expect(all).toContain('\\x1b]0;taken\\x07\\x1b[2K');
+    expect(all).not.toMatch(/(?!\n)\p{Cc}/u);
+  });
+
   test('answers on loopback only', async () => {
     const answer = await send({ method: 'GET', path: '/', headers: GOOD });
     expect(answer.status).toBe(200);

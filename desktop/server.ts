@@ -19,7 +19,7 @@ import { COMMON_HEADERS, HttpError, readJsonBody, sendBytes, sendJson } from './
 import { MEDIA_DEFAULTS, mediaInput } from './media-tools.ts';
 import type { MediaToolOptions } from './media-tools.ts';
 import { probeStream } from './probe.ts';
-import { redact, redactAddress } from './redact.ts';
+import { printable, redact, redactAddress } from './redact.ts';
 import { realFileInside, resolveStatic, sendFile } from './static.ts';
 import { DEFAULT_LIMITS, UpstreamError, fetchUpstream, fetchableUrl } from './upstream.ts';
 import type { UpstreamLimits } from './upstream.ts';
@@ -75,7 +75,8 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
   pagePolicy(await readIndex(indexFile)); // refuse to start on a missing or policy-less build
   const secret = makeSecret();
   const limits: UpstreamLimits = { ...DEFAULT_LIMITS, ...opts.upstream };
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const sink = opts.log ?? ((line: string) => console.log(line));
+  const log = (line: string): void => sink(printable(line));
   const store = createConfigStore(opts.configDir, log);
   const meta: HelperMeta = {
     secret,
