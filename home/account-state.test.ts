@@ -19,6 +19,7 @@ describe('days left and their highlight', () => {
     { name: 'no expiry (null)', exp: null, days: null, text: NO_EXPIRY, soon: false },
     { name: 'no expiry ("null")', exp: 'null', days: null, text: NO_EXPIRY, soon: false },
     { name: 'no expiry (empty)', exp: '', days: null, text: NO_EXPIRY, soon: false },
+    { name: 'no expiry (beyond any date)', exp: '99999999999999', days: null, text: NO_EXPIRY, soon: false },
     { name: 'exactly 1 day, singular', exp: inDays(1), days: 1, text: 'noch 1 Tag', soon: true },
     {
       name: 'half a day left still counts as one',
@@ -74,4 +75,5 @@ test.each([
   { value: 'abc', want: NO_EXPIRY },
   { value: '1735732800', want: '1.1.2025' },
   { value: 1735732800, want: '1.1.2025' },
+  { value: '99999999999999', want: NO_EXPIRY }, // beyond any date: not "Invalid Date"
 ])('stampDate($value) is $want', ({ value, want }) => expect(stampDate(value)).toBe(want));

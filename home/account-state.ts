@@ -24,11 +24,17 @@ export function statusPill(info: AccountCheck | null): Pill {
   return { ok: false, text: `● ${status || UNKNOWN_STATUS}` };
 }
 
-/** A server time stamp in seconds, or null for the ways servers say "none" (missing, '', 0, "null", junk). */
+/** The farthest a date reaches from 1970, in seconds. */
+const LAST_DATE_S = 8.64e12;
+
+/**
+ * A server time stamp in seconds, or null for the ways servers say "none" (missing, '', 0, "null", junk,
+ * a number beyond any date).
+ */
 export function stampSeconds(value: unknown): number | null {
   if (value == null || value === '') return null;
   const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : null;
+  return Number.isFinite(n) && n !== 0 && Math.abs(n) <= LAST_DATE_S ? n : null;
 }
 
 /**
