@@ -10,14 +10,9 @@ import { state } from '../shell/state.ts';
 import { PLAYLIST_KIND } from './catalog.ts';
 import { REFUSED_LEAD, showLogin } from './login.ts';
 import { loadPlaylistCatalog } from './playlist.ts';
-import { INVALID_ACCOUNT, activeSource, loadServerCatalog } from './provider.ts';
+import { INVALID_ACCOUNT, activeSource, isAccountFailure, loadServerCatalog } from './provider.ts';
 
 export const STORED_REFUSED = `${REFUSED_LEAD}: Die gespeicherten Zugangsdaten werden nicht mehr angenommen. Bitte melden Sie sich erneut an.`;
-
-/** Invalid, expired or blocked: the account itself is the problem, not the connection. */
-export function isAccountFailure(message: string): boolean {
-  return message.includes(INVALID_ACCOUNT) || message.includes('abgelaufen') || message.includes('gesperrt');
-}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

@@ -9,7 +9,7 @@ import { closeModal } from '../shell/modal.ts';
 import { state } from '../shell/state.ts';
 import { showToast } from '../playback/toast.ts';
 import { SERVER_KIND } from './catalog.ts';
-import { INVALID_ACCOUNT, loadServerCatalog } from './provider.ts';
+import { INVALID_ACCOUNT, isLockedOut, loadServerCatalog } from './provider.ts';
 
 // The catalog loader's notice for a refused stored account begins with the same words.
 export const REFUSED_LEAD = 'Anmeldung abgelehnt';
@@ -21,7 +21,7 @@ export const SIGN_IN_FAILED = 'Anmeldung nicht möglich.';
 /** The message line's text for a failed attempt. */
 export function signInFailureText(message: string): string {
   if (message.includes(INVALID_ACCOUNT)) return REFUSED;
-  if (message.includes('abgelaufen') || message.includes('gesperrt')) return message;
+  if (isLockedOut(message)) return message;
   // The cause stays visible: "HTTP 500" tells the user more than a bare failure.
   return message ? `${SIGN_IN_FAILED} ${message}` : SIGN_IN_FAILED;
 }

@@ -78,6 +78,16 @@ export function apiRequest(account: Account, action: string, extra = ''): Promis
   return zubri.json(url);
 }
 
+/** Expired or blocked, told by a word of those two messages (any message with it counts). */
+export function isLockedOut(message: string): boolean {
+  return message.includes('abgelaufen') || message.includes('gesperrt');
+}
+
+/** Invalid, expired or blocked: the account itself is the problem, not the connection. */
+export function isAccountFailure(message: string): boolean {
+  return message.includes(INVALID_ACCOUNT) || isLockedOut(message);
+}
+
 /** The expired-account message, with the expiry date when the server gave a usable one. */
 export function expiredMessage(expDate: unknown): string {
   const seconds = Number(expDate);
