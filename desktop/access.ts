@@ -33,15 +33,12 @@ export function checkOrigin(req: IncomingMessage, port: number): void {
   }
 }
 
+export const KEY_REFUSED = 'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.';
+
 /** The secret travels only in its header; equal-length digests keep the comparison constant in time. */
 export function checkSecret(req: IncomingMessage, secret: string): void {
   const given = req.headers[SECRET_HEADER];
-  if (typeof given !== 'string' || !sameSecret(given, secret)) {
-    throw new HttpError(
-      403,
-      'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.',
-    );
-  }
+  if (typeof given !== 'string' || !sameSecret(given, secret)) throw new HttpError(403, KEY_REFUSED);
 }
 
 /** Equal-length digests keep the comparison constant in time, whatever the given text's length. */
@@ -51,10 +48,27 @@ export function sameSecret(given: string, secret: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** Every check a bridge (or later conversion) request passes before the helper does anything for it. */
+/** Every check a bridge request passes before the helper does anything for it. */
 export function checkBridgeAccess(req: IncomingMessage, port: number, secret: string): void {
   checkHost(req, port);
   checkOrigin(req, port);
   if (req.method !== 'POST') throw new HttpError(403, 'Zugriff verweigert: nur POST.');
   checkSecret(req, secret);
+}
+
+/**
+ * The checks of an address the page hands to a media element (a conversion, an offline file): such a
+ * request cannot carry a header, so the secret comes as the address's `key` parameter.
+ */
+export function checkKeyedAddress(
+  req: IncomingMessage,
+  url: URL,
+  port: number,
+  secret: string,
+  methods: readonly string[],
+): void {
+  checkHost(req, port);
+  checkOrigin(req, port);
+  if (!methods.includes(req.method ?? '')) throw new HttpError(405, 'Nur GET.');
+  if (!sameSecret(url.searchParams.get('key') ?? '', secret)) throw new HttpError(403, KEY_REFUSED);
 }

@@ -2,7 +2,7 @@
 // ffmpeg into fragmented MP4, which the page's <video> plays as it arrives. A <video> request carries no
 // custom header, so the helper's secret rides in the address (and is masked in every log line).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { checkHost, checkOrigin, sameSecret } from './access.ts';
+import { checkKeyedAddress } from './access.ts';
 import { COMMON_HEADERS, HttpError, sendJson } from './http-util.ts';
 import { INPUT_GUARDS, mediaInput, startChild } from './media-tools.ts';
 import type { Child } from './media-tools.ts';
@@ -38,7 +38,6 @@ const MAX_OFFSET_S = 7 * 24 * 3600; // longer than any film or catch-up recordin
 const PARAMS = new Set(['key', 'url', 't', 'v', 'live']);
 
 export const BAD_REQUEST = 'Ungültige Umwandlungsanfrage.';
-export const KEY_REFUSED = 'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.';
 export const BUSY = 'Zu viele Umwandlungen gleichzeitig. Bitte einen Moment warten und erneut versuchen.';
 export const CONVERSION_FAILED = 'Der Stream konnte nicht umgewandelt werden.';
 
@@ -161,13 +160,10 @@ export async function serveCompat(
   let what = '';
   let detail = '';
   try {
-    checkHost(req, ctx.port);
-    checkOrigin(req, ctx.port);
-    if (req.method !== 'GET') throw new HttpError(405, 'Nur GET.');
-    const query = new URL(req.url ?? '', 'http://helper.invalid').searchParams;
+    const url = new URL(req.url ?? '', 'http://helper.invalid');
     // The key first, so a page without it learns nothing about which of its values are acceptable.
-    if (!sameSecret(query.get('key') ?? '', ctx.secret)) throw new HttpError(403, KEY_REFUSED);
-    const request = parseCompatQuery(query);
+    checkKeyedAddress(req, url, ctx.port, ctx.secret, ['GET']);
+    const request = parseCompatQuery(url.searchParams);
     what = ` ${request.input} t=${request.t} v=${request.vmode}${request.live ? ' live' : ''}`;
     ctx.pool.admit();
     if (res.destroyed) return;

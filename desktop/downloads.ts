@@ -17,7 +17,7 @@ import {
   timeoutMessage,
   tooLargeMessage,
 } from '../bridge/http-rules.ts';
-import { checkHost, checkOrigin, sameSecret } from './access.ts';
+import { checkKeyedAddress } from './access.ts';
 import { keepAside, sweepTemps, writeDurably } from './durable-file.ts';
 import { HttpError } from './http-util.ts';
 import { realFileInside, sendFile } from './static.ts';
@@ -456,17 +456,9 @@ export function createDownloads(
     },
     async serve(req, res, target, port, secret) {
       if (!target.startsWith(OFFLINE_PATH)) return false;
-      checkHost(req, port);
-      checkOrigin(req, port);
-      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Nur GET.');
       const url = new URL(target, 'http://helper');
+      checkKeyedAddress(req, url, port, secret, ['GET', 'HEAD']);
       const name = url.pathname.slice(OFFLINE_PATH.length);
-      if (!sameSecret(url.searchParams.get('key') ?? '', secret)) {
-        throw new HttpError(
-          403,
-          'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.',
-        );
-      }
       if (!FILE_NAME.test(name)) throw new HttpError(404, 'Nicht gefunden.');
       const file = await realFileInside(dir, path.join(dir, name));
       // Outside pictures (SVG among them) must never run as a page of the helper's origin.
