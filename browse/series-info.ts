@@ -3,12 +3,10 @@
 // or as one flat list of episodes carrying their season; `info` as an object, a list or []; episode
 // fields as numbers or text.
 import { firstPicture, textOf } from './format.ts';
-import { baseUrl } from '../sources/provider.ts';
+import { DEFAULT_CONTAINER, baseUrl } from '../sources/provider.ts';
 import type { Account } from '../sources/catalog.ts';
 import { isRecord } from '../shell/loose.ts';
 
-/** The same default the catalog uses for movie addresses without a container extension. */
-export const DEFAULT_CONTAINER = 'mp4';
 const SERIES_PATH = '/series/';
 export const PLOT_CUT = 180;
 

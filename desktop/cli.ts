@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createConfigStore } from './config-store.ts';
+import { CONFIG_FILE, createConfigStore } from './config-store.ts';
+import { DOWNLOADS_DIR } from './downloads.ts';
 import { startHelper } from './server.ts';
 import type { Helper } from './server.ts';
 
@@ -146,10 +147,10 @@ async function main(): Promise<void> {
     lines.push('  Weitere Demo-Konten (Benutzer = Passwort):');
     for (const [name, what] of DEMO_ACCOUNTS) lines.push(`    ${name.padEnd(8)} ${what}`);
   }
-  lines.push(`  Konfiguration: ${path.join(configDir, 'config.json')}`);
+  lines.push(`  Konfiguration: ${path.join(configDir, CONFIG_FILE)}`);
   if (args.android) {
     lines.push(
-      `  Simuliertes Android-Gerät; Downloads in ${path.join(configDir, 'downloads')}`,
+      `  Simuliertes Android-Gerät; Downloads in ${path.join(configDir, DOWNLOADS_DIR)}`,
       '  Geräte-Zurück: Rücktaste (außerhalb von Eingabefeldern)',
     );
     if (seeded) lines.push('  Das simulierte Gerät ist mit dem Demo-Konto angemeldet.');

@@ -1,8 +1,8 @@
 // What the home header says about the account: the status pill and the days until expiry.
 import type { AccountCheck } from '../sources/catalog.ts';
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { ACTIVE_STATUS } from '../sources/provider.ts';
 
-export const ACTIVE_STATUS = 'Active';
 export const ACTIVE_TEXT = '● Aktiv';
 export const UNKNOWN_STATUS = 'Unbekannt';
 export const NO_EXPIRY = 'Unbegrenzt';

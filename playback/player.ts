@@ -14,7 +14,7 @@ import { playNative } from './native.ts';
 import { player } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
 import { showToast } from './toast.ts';
-import { ringWhileWaiting } from './waiting.ts';
+import { HAVE_FUTURE_DATA, ringWhileWaiting } from './waiting.ts';
 
 export { player } from './player-state.ts';
 
@@ -71,7 +71,6 @@ export function wirePlayer(): void {
 
 /** A surface waiting this long without moving on counts as failed, as its error event does. */
 const STALL_MS = 15_000;
-const HAVE_FUTURE_DATA = 3; // the media element's ready state with data beyond the current frame
 
 /**
  * A server that stops sending but keeps the connection open raises no error: the picture just freezes.

@@ -1,6 +1,6 @@
 // The turning ring over a video surface while it waits for data: a black picture with "⏸" looks frozen.
 
-const HAVE_FUTURE_DATA = 3; // the media element's ready state with data beyond the current frame
+export const HAVE_FUTURE_DATA = 3; // the media element's ready state with data beyond the current frame
 
 /**
  * Shows `ring` while `video` waits for data and hides it once the surface plays or can play (a surface

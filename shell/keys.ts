@@ -53,12 +53,12 @@ function answersEnter(el: HTMLElement): boolean {
   return NATIVE_ENTER.has(el.tagName);
 }
 
-function isTextField(el: Element | null): boolean {
-  if (!el) return false;
+/** A field that takes typed text, where the arrows and Backspace belong to the text. */
+export function isTextField(el: EventTarget | null): boolean {
   if (el instanceof HTMLTextAreaElement) return true;
   if (el instanceof HTMLInputElement)
     return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes(el.type);
-  return (el as HTMLElement).isContentEditable;
+  return el instanceof HTMLElement && el.isContentEditable;
 }
 
 /** Part of the layout: scrolled out of sight counts, inside a hidden layer does not. */

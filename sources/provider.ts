@@ -15,11 +15,13 @@ export const INACTIVE_ACCOUNT = 'Ihr Zugang ist gesperrt oder nicht aktiv';
 
 const DEFAULT_SCHEME = 'http://';
 const API_PATH = '/player_api.php';
-const ACTIVE_STATUS = 'Active';
+/** The account status that means active. */
+export const ACTIVE_STATUS = 'Active';
 const EXPIRED_STATUS = 'Expired';
 const PREFERRED_FORMAT = 'm3u8';
 const FALLBACK_FORMAT = 'ts';
-const DEFAULT_CONTAINER = 'mp4';
+/** The container extension of movie and episode addresses whose record names none. */
+export const DEFAULT_CONTAINER = 'mp4';
 const LIVE_PATH = '/live/';
 const MOVIE_PATH = '/movie/';
 

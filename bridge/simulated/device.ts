@@ -1,6 +1,7 @@
 // The simulated device around the page: one key router in front of the page, as a device's window
 // manager is. Keys go to the native window on top (the player, the "app ended" screen) when one is
 // shown, else the device's Back button (Backspace outside text fields) to its listeners, else the page.
+import { isTextField } from '../../shell/keys.ts';
 import './device.css';
 
 export interface NativeWindow {
@@ -15,13 +16,6 @@ let installed = false;
 /** The key that stands for the device's Back button in the browser (a keyboard has no such key). */
 export const DEVICE_BACK_KEY = 'Backspace';
 
-function inTextField(target: EventTarget | null): boolean {
-  if (target instanceof HTMLTextAreaElement) return true;
-  if (target instanceof HTMLInputElement)
-    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes(target.type);
-  return target instanceof HTMLElement && target.isContentEditable;
-}
-
 function route(event: KeyboardEvent): void {
   const top = windows[windows.length - 1];
   if (top) {
@@ -30,7 +24,7 @@ function route(event: KeyboardEvent): void {
     top.onKey(event);
     return;
   }
-  if (event.key === DEVICE_BACK_KEY && !inTextField(event.target)) {
+  if (event.key === DEVICE_BACK_KEY && !isTextField(event.target)) {
     event.preventDefault(); // no browser "go back"
     event.stopImmediatePropagation();
     for (const listener of backListeners) listener();
