@@ -82,7 +82,7 @@ export function compatSeek(t: number): void {
   const target = Math.max(0, Math.min(t, last));
   const wasPlaying = !video.paused;
   stream.start = target;
-  video.src = helperAddress(stream, target);
+  video.src = helperAddress(stream, target, stream.live);
   if (wasPlaying) video.play()?.catch(() => undefined);
   updatePlayerUi();
 }

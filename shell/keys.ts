@@ -94,11 +94,6 @@ function measure(root: ParentNode): Measured {
   return { elements, boxes };
 }
 
-/** Every focusable element currently in the layout, in page order. */
-export function focusCandidates(root: ParentNode = document): HTMLElement[] {
-  return measure(root).elements.filter(shown);
-}
-
 /**
  * Moves the focus one step; true when it moved (the key is then used up). An open dialog keeps the
  * focus: behind its backdrop the focus cannot be seen, and OK there would act unseen (sign out, say).
