@@ -24,7 +24,7 @@ let wiring: AbortController | null = null;
 /** Where the focus was before the player opened; it goes back there on close. */
 let returnFocus: HTMLElement | null = null;
 
-/** Connects the fixed player layer to the player; start-up calls it, and the first open makes sure. */
+/** Connects the fixed player layer to the player, once: the first open does it. */
 export function wirePlayer(): void {
   if (wiring) return;
   const layer = findPlayerLayer();
