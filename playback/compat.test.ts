@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installPlayerLayer } from './test-page.ts';
+import { installPlayerLayer } from './player-layer.fixture.ts';
 
 const SRV = { port: 8123, key: 'k&y=1' };
 

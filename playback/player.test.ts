@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Bridge, ProbeAnswer } from '../bridge/contract.ts';
 import { state } from '../shell/state.ts';
-import { installPlayerLayer } from './test-page.ts';
+import { installPlayerLayer } from './player-layer.fixture.ts';
 
 const persisted = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../shell/config.ts', () => ({
