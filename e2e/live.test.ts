@@ -338,6 +338,49 @@ test('on a TV box page the channel names have room and the guide fits below the 
   await page.screenshot({ path: `${SHOTS}/live-tvbox.png` });
 });
 
+// Guides with overlapping entries: two programmes run at once, each with a long description.
+for (const size of [TV_BOX, { width: 1280, height: 720 }, TV]) {
+  test(`two programmes running at once: both marked, all five entries fit (${size.width} × ${size.height})`, async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const long =
+      'Eine lange Beschreibung der Sendung, die über mehrere Zeilen läuft und nicht aufhört. '.repeat(2);
+    await page.route('**/bridge/fetch', async (route) => {
+      const { url } = route.request().postDataJSON() as { url: string };
+      if (!url.includes('get_short_epg')) return route.continue();
+      const now = Math.floor(Date.now() / 1000);
+      const entry = (from: number, to: number, title: string) => ({
+        start_timestamp: String(now + from),
+        stop_timestamp: String(now + to),
+        title: b64(title),
+        description: b64(long),
+      });
+      const epg_listings = [
+        entry(-300, 300, 'Läuft A'),
+        entry(-100, 900, 'Läuft B'),
+        entry(900, 1800, 'Drei'),
+        entry(1800, 2700, 'Vier'),
+        entry(2700, 3600, 'Fünf'),
+      ];
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ epg_listings }) });
+    });
+    await page.setViewportSize(size);
+    await openHome(page, helper.url, configFile);
+    await enter(page, 'live');
+    await press(page, 'ArrowRight');
+    await upToRowAndEnter(page, DEMO_IDS.liveChannel);
+    await expect(page.locator('.guide-row')).toHaveCount(5);
+    await expect(page.locator('.guide-row.running .guide-bar')).toHaveCount(2);
+    const column = page.locator('.preview-col');
+    expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
+    await expect(page.locator('.guide-row').last()).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/live-guide-overlap-${size.width}.png` });
+  });
+}
+
 test('a playlist source: the preview plays and no guide is asked for', async ({
   page,
   helper,
