@@ -15,7 +15,7 @@ const LIMITS = { connectMs: 1000, idleMs: 900, totalMs: 2000 };
 test.use({ helperOptions: { upstream: LIMITS } });
 
 const SLOW_MS = 4000; // beyond the shortened read time-out above
-const SIGN_IN_FAILED = 'Anmeldung nicht möglich.';
+const SIGN_IN_FAILED = 'Anmeldung nicht möglich. Bitte später erneut versuchen.';
 const REFUSED = 'Anmeldung abgelehnt: Benutzername oder Passwort ist falsch.';
 const STORED_REFUSED =
   'Anmeldung abgelehnt: Die gespeicherten Zugangsdaten werden nicht mehr angenommen. Bitte melden Sie sich erneut an.';
@@ -133,13 +133,8 @@ test('sign-in on the login screen: every fault of the account check', async ({
     await page.locator('[data-act="signin"]').click();
     const message = bridgeMessage(demo, fault);
     const line = page.locator('.login .form-message');
-    if (message === null) await expect(line, String(fault)).toHaveText(REFUSED);
-    else if (typeof message === 'string')
-      await expect(line, String(fault)).toHaveText(`${SIGN_IN_FAILED} ${message}`);
-    else
-      await expect(line, String(fault)).toHaveText(
-        new RegExp(`^${escapeRe(SIGN_IN_FAILED)} ${message.source.slice(1)}`),
-      );
+    // a refusal says so; every other failure gets the one general message, without the cause's text
+    await expect(line, String(fault)).toHaveText(message === null ? REFUSED : SIGN_IN_FAILED);
     await expect(page.locator('[data-act="signin"]')).toBeEnabled();
     expect(readStored(configFile), String(fault)).toEqual(kept); // nothing stored on failure
     expectNoPassword([(await line.textContent()) ?? '']);

@@ -16,14 +16,15 @@ export const REFUSED_LEAD = 'Anmeldung abgelehnt';
 export const REFUSED = `${REFUSED_LEAD}: Benutzername oder Passwort ist falsch.`;
 export const FILL_BOTH = 'Bitte Benutzername und Passwort eingeben.';
 export const CHECKING = 'Anmeldung wird geprüft …';
-export const SIGN_IN_FAILED = 'Anmeldung nicht möglich.';
+export const SIGN_IN_FAILED = 'Anmeldung nicht möglich. Bitte später erneut versuchen.';
 
 /** The message line's text for a failed attempt. */
 export function signInFailureText(message: string): string {
   if (message.includes(INVALID_ACCOUNT)) return REFUSED;
   if (isLockedOut(message)) return message;
-  // The cause stays visible: "HTTP 500" tells the user more than a bare failure.
-  return message ? `${SIGN_IN_FAILED} ${message}` : SIGN_IN_FAILED;
+  // Network errors, HTTP errors and answers that are no JSON alike: their text (a parser's, in English)
+  // gives the user nothing to act on, and the helper's log keeps it.
+  return SIGN_IN_FAILED;
 }
 
 function renderLogin(message: string) {
