@@ -12,6 +12,8 @@ import {
   panelAnswer,
   PHONE,
   playlistAccount,
+  press,
+  pressUntilFocused,
   playlistUrl,
   readConfig,
   SHOTS,
@@ -94,6 +96,21 @@ test.describe('sign-in', () => {
       remember: true,
     });
     expect(Object.keys(readConfig(configFile).account as object).sort()).toEqual(['password', 'username']);
+  });
+
+  test('the quit button on the desktop says how to end, as the home screen does', async ({
+    page,
+    helper,
+  }) => {
+    await page.goto(helper.url);
+    await expect(page.locator('.login')).toBeVisible();
+    await pressUntilFocused(page, 'ArrowDown', page.locator('[data-act="signin"]'), 4);
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await expect(page.locator('[data-act="quit"]')).toBeFocused();
+    await expect(page.locator('[data-act="quit"]')).toHaveText('Beenden');
+    await press(page, 'Enter');
+    await expect(page.locator('#toast')).toContainText('Zum Beenden das Browserfenster schließen.');
+    await expect(page.locator('.login')).toBeVisible();
   });
 
   test('both fields are needed; a refused attempt keeps the fields and stores nothing', async ({

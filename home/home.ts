@@ -168,9 +168,7 @@ export function openTile(go: string): void {
     case 'whatsapp':
       return void contactWhatsApp();
     case 'quit':
-      // A browser tab cannot close itself; on the desktop the user closes the window.
-      if (!zubri.quit) return showToast('Zum Beenden das Browserfenster schließen.');
-      return void zubri.quit().catch(() => undefined);
+      return quitApp();
     case 'featured':
       if (featured) showMovie(featured);
       return;
@@ -183,6 +181,12 @@ function reload(): void {
   state.catalog = null;
   // A failed load has already shown its own screen; the home screen is not drawn over it.
   loadCatalog(true).then(showHome, () => undefined);
+}
+
+/** Ends the app; a browser tab cannot close itself, so on the desktop the user is told how. */
+export function quitApp(): void {
+  if (!zubri.quit) return showToast('Zum Beenden das Browserfenster schließen.');
+  void zubri.quit().catch(() => undefined);
 }
 
 export async function contactWhatsApp(): Promise<void> {

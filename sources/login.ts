@@ -1,5 +1,5 @@
 // The login screen: user name and password of an account on the default server.
-import { contactWhatsApp, showHome, stopFeatured } from '../home/home.ts';
+import { contactWhatsApp, quitApp, showHome, stopFeatured } from '../home/home.ts';
 import { persistConfig, restorePasswords } from '../shell/config.ts';
 import { LOGO_URL, showScreen } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
@@ -53,7 +53,7 @@ function renderLogin(message: string) {
         <button class="btn whatsapp" type="button" data-act="whatsapp">
           ${icon('whatsapp')}<span>WhatsApp</span>
         </button>
-        ${zubri.quit ? html`<button class="btn secondary" type="button" data-act="quit">Beenden</button>` : ''}
+        <button class="btn secondary" type="button" data-act="quit">Beenden</button>
       </div>
     </div>
   </section>`;
@@ -129,8 +129,8 @@ function bindLogin(screen: HTMLElement): LoginForm {
   };
   form.signIn.addEventListener('click', run);
   // A remote has no Tab: Up and Down step through the form in order, Left and Right stay with the caret.
-  // The nearest control below the check box, which sits at the left, would be the WhatsApp button on a
-  // device that also offers quitting, so the chain goes on to the sign-in button.
+  // The nearest control below the check box, which sits at the left, would be the WhatsApp button, so
+  // the chain goes on to the sign-in button.
   const chain: HTMLElement[] = [form.user, form.pass, form.remember, form.signIn];
   for (const control of chain) {
     control.addEventListener('keydown', (e) => {
@@ -148,9 +148,7 @@ function bindLogin(screen: HTMLElement): LoginForm {
     });
   }
   q('[data-act="whatsapp"]').addEventListener('click', () => void contactWhatsApp());
-  screen
-    .querySelector('[data-act="quit"]')
-    ?.addEventListener('click', () => void zubri.quit?.().catch(() => undefined));
+  q('[data-act="quit"]').addEventListener('click', quitApp);
   return form;
 }
 
