@@ -388,7 +388,12 @@ test.describe('remote control', () => {
   test('Enter opens each tile and Escape comes back', async ({ page, helper, configFile }) => {
     await openHome(page, helper.url, configFile);
     const toQuit = ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight'];
-    const screens: Array<{ keys: string[]; shows: string; back: 'screen' | 'dialog' | 'detail' }> = [
+    const screens: Array<{
+      keys: string[];
+      shows: string;
+      back: 'screen' | 'dialog' | 'detail';
+      opener?: string;
+    }> = [
       { keys: [], shows: '.live-screen .screen-title', back: 'screen' },
       {
         keys: ['ArrowRight', 'ArrowUp'],
@@ -396,12 +401,11 @@ test.describe('remote control', () => {
         back: 'screen',
       },
       { keys: ['ArrowRight'], shows: '.list-screen[data-kind="series"] .screen-title', back: 'screen' },
-      { keys: ['ArrowDown'], shows: '.account-dialog', back: 'dialog' },
-      { keys: ['ArrowDown', 'ArrowDown'], shows: '.settings-dialog', back: 'dialog' },
+      { keys: ['ArrowDown'], shows: '.account-dialog', back: 'dialog', opener: 'account' },
+      { keys: ['ArrowDown', 'ArrowDown'], shows: '.settings-dialog', back: 'dialog', opener: 'settings' },
       { keys: [...toQuit, 'ArrowRight'], shows: '#detail .detail-title', back: 'detail' },
     ];
-    for (const { keys, shows, back } of screens) {
-      // after a dialog the focused tile is gone with its screen or kept; either way start from the live card
+    for (const { keys, shows, back, opener } of screens) {
       await page.locator('.live-card').focus();
       await press(page, ...keys, 'Enter');
       await expect(page.locator(shows), shows).toBeVisible();
@@ -410,6 +414,7 @@ test.describe('remote control', () => {
       await expect(page.locator(shows)).toBeHidden();
       await expect(page.locator('.home')).toBeVisible();
       if (back === 'screen') await expect(page.locator('.live-card')).toBeFocused();
+      if (opener) await expect(tile(page, opener), 'a closed dialog gives the focus back').toBeFocused();
     }
     // the featured movie's detail is the one the card showed; the card changes every 20 s, and a change
     // between reading it and Enter is tried again
@@ -424,7 +429,7 @@ test.describe('remote control', () => {
       }
     }).toPass({ timeout: 15_000 });
 
-    // after a dialog closed the focused element may be gone: the next arrow focuses the first one
+    // with nothing focused, the next arrow focuses the first element
     await page.locator('.live-card').focus();
     await press(page, 'ArrowDown', 'Enter', 'Escape');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

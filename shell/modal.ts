@@ -3,6 +3,9 @@ import { html, mount, type Markup } from './markup.ts';
 
 export const MODAL_ID = 'modal';
 
+/** The element that had the focus when the open dialog was opened. */
+let opener: HTMLElement | null = null;
+
 function modalLayer(): HTMLElement | null {
   return document.getElementById(MODAL_ID);
 }
@@ -24,6 +27,8 @@ export function shownModal(): HTMLElement | null {
 export function openModal(content: Markup): HTMLElement {
   const old = modalLayer();
   if (!old) throw new Error('Page frame without the modal layer');
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && !old.contains(active)) opener = active;
   // A shallow clone carries no listeners; swapping it in is the one sure way to drop them all.
   const layer = old.cloneNode(false) as HTMLElement;
   old.replaceWith(layer);
@@ -37,4 +42,10 @@ export function closeModal(): void {
   if (!layer) return;
   layer.hidden = true;
   layer.replaceChildren();
+  // A remote has no pointer to find its place again: the focus goes back to what opened the dialog,
+  // unless the screen beneath was drawn anew meanwhile or something else has taken the focus.
+  const back = opener;
+  opener = null;
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (lost && back?.isConnected) back.focus({ preventScroll: true });
 }
