@@ -349,6 +349,11 @@ test('the account dialog shows the account check and the catalog counts', async 
   await expect(dialog.locator('[data-close]')).toBeFocused(); // its one button, nothing behind it
   await page.screenshot({ path: `${SHOTS}/account-tv.png`, animations: 'disabled' });
   await page.setViewportSize(PHONE);
+  await expect(page.locator('body.portrait')).toHaveCount(1);
+  // the whole dialog fits a phone's page: its close button is not half under the box's edge
+  expect(
+    await page.locator('.dialog').evaluate((box) => box.scrollHeight - box.clientHeight),
+  ).toBeLessThanOrEqual(0);
   await page.screenshot({ path: `${SHOTS}/account-phone.png`, animations: 'disabled' });
   await press(page, 'Escape');
   await expect(page.locator('.modal-layer')).toBeHidden();
