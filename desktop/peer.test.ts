@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { peerIsOwnUser, socketOwner } from './peer.ts';
+import { peerGate, socketOwner, socketOwners } from './peer.ts';
 import { startHelper, type Helper } from './server.ts';
 import { makeSite, rawRequest } from './testing.ts';
 
@@ -27,21 +27,40 @@ test.each([
   { client: { address: '127.0.0.1', port: 54399 }, table: TCP, want: null },
   { client: { address: '127.0.0.2', port: 54321 }, table: TCP, want: null },
 ])('the client end $client.address:$client.port belongs to $want', ({ client, table, want }) => {
-  expect(socketOwner(table, client, HELPER)).toBe(want);
+  expect(socketOwner(socketOwners([table]), client, HELPER)).toBe(want);
 });
 
-test.each([
-  { case: 'own user', tables: { '/proc/net/tcp': TCP }, ownUid: 1000, want: true },
-  { case: "another user's process", tables: { '/proc/net/tcp': TCP }, ownUid: 0, want: false },
-  { case: 'not listed', tables: { '/proc/net/tcp': '', '/proc/net/tcp6': TCP6 }, ownUid: 1000, want: false },
-  { case: 'no tables to ask', tables: {}, ownUid: 1000, want: true },
-])('peer check, $case: $want', ({ tables, ownUid, want }) => {
-  const read = (file: string): string => {
-    const table = (tables as Record<string, string>)[file];
-    if (table === undefined) throw new Error('ENOENT');
-    return table;
-  };
-  expect(peerIsOwnUser({ address: '127.0.0.1', port: 54321 }, HELPER, ownUid, read)).toBe(want);
+describe('the peer gate', () => {
+  const CLIENT = { address: '127.0.0.1', port: 54321 };
+  test.each([
+    { case: 'own user', tables: [TCP], ownUid: 1000, want: true },
+    { case: "another user's process", tables: [TCP], ownUid: 0, want: false },
+    { case: 'not listed', tables: ['', TCP6], ownUid: 1000, want: false },
+    { case: 'no tables to ask', tables: null, ownUid: 1000, want: true },
+  ])('$case: $want', async ({ tables, ownUid, want }) => {
+    const gate = peerGate(
+      () => HELPER,
+      ownUid,
+      () => Promise.resolve(tables),
+    );
+    expect(await gate(CLIENT)).toBe(want);
+  });
+
+  test('connections that arrive during a read are answered by the next one read', async () => {
+    let reads = 0;
+    const gate = peerGate(
+      () => HELPER,
+      1000,
+      () =>
+        new Promise((resolve) => {
+          reads++;
+          setTimeout(() => resolve([TCP]), 20);
+        }),
+    );
+    const answers = await Promise.all(Array.from({ length: 6 }, () => gate(CLIENT)));
+    expect(answers).toEqual(Array(6).fill(true));
+    expect(reads).toBe(2); // the first connection's read, then one for the five that waited
+  });
 });
 
 // Needs a second user to connect as; a root test run has one in `nobody`.
@@ -86,6 +105,6 @@ describe.skipIf(!canSwitchUser)('a helper on a machine with other users', () => 
       `http://127.0.0.1:${helper.port}/`,
     ]).catch((e: { stdout?: string; code?: number }) => ({ stdout: e.stdout ?? '', code: e.code }));
     expect(other.stdout).toBe('000'); // no answer at all
-    expect(logged.some((line) => line.includes("another user's process refused"))).toBe(true);
+    expect(logged.some((line) => line.includes("refused: not listed as this user's"))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Only the helper's own user may talk to it. Loopback is open to every user of the machine, and the page
 // the helper serves carries the bridge's secret, so a connection from another user's process is closed
 // before it is read. Linux names the owner of every socket in /proc/net/tcp and /proc/net/tcp6.
-import { readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { endianness } from 'node:os';
 
 const SOCKET_TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
@@ -15,7 +15,7 @@ const hex = (n: number, width: number): string => n.toString(16).toUpperCase().p
 
 /**
  * How a socket table writes an IPv4 end: the address as one 32-bit word in the host's byte order, then
- * the port. The IPv6 table writes a mapped IPv4 address with the same last word.
+ * the port.
  */
 function tableForm({ address, port }: SocketEnd): string | null {
   const bytes = address
@@ -27,43 +27,79 @@ function tableForm({ address, port }: SocketEnd): string | null {
   return `${bytes.map((n) => hex(n, 2)).join('')}:${hex(port, 4)}`;
 }
 
-/** The uid owning the client end of the connection from `client` to `helper` in one table; null when not listed. */
-export function socketOwner(table: string, client: SocketEnd, helper: SocketEnd): number | null {
+const MAPPED_PREFIX = '0000000000000000FFFF0000';
+
+/** An IPv4 end as the IPv4 table writes it, also from its mapped form in the IPv6 table; null for others. */
+function ipv4End(end: string): string | null {
+  if (end.length === 13) return end;
+  return end.length === 37 && end.startsWith(MAPPED_PREFIX) ? end.slice(MAPPED_PREFIX.length) : null;
+}
+
+/** The owners of the sockets in socket tables' text, by their local and remote ends. */
+export function socketOwners(tables: readonly string[]): Map<string, number> {
+  const owners = new Map<string, number>();
+  for (const table of tables) {
+    for (const line of table.split('\n')) {
+      // sl, local address, remote address, state, queues, timer, retransmits, uid, …
+      const fields = line.trim().split(/\s+/);
+      const local = ipv4End(fields[1] ?? '');
+      const remote = ipv4End(fields[2] ?? '');
+      const uid = Number(fields[7]);
+      if (local && remote && Number.isInteger(uid)) owners.set(`${local} ${remote}`, uid);
+    }
+  }
+  return owners;
+}
+
+/** The uid owning the client end of the connection from `client` to `helper`; null when not listed. */
+export function socketOwner(
+  owners: Map<string, number>,
+  client: SocketEnd,
+  helper: SocketEnd,
+): number | null {
   const local = tableForm(client);
   const remote = tableForm(helper);
   if (!local || !remote) return null;
-  for (const line of table.split('\n')) {
-    // sl, local address, remote address, state, queues, timer, retransmits, uid, …
-    const fields = line.trim().split(/\s+/);
-    if (!fields[1]?.endsWith(local) || !fields[2]?.endsWith(remote)) continue;
-    const uid = Number(fields[7]);
-    if (Number.isInteger(uid)) return uid;
-  }
-  return null;
+  return owners.get(`${local} ${remote}`) ?? null;
+}
+
+async function readTables(): Promise<string[] | null> {
+  const tables = await Promise.all(
+    SOCKET_TABLES.map((file) => fs.readFile(file, 'latin1').catch(() => null)),
+  );
+  const read = tables.filter((t): t is string => t !== null);
+  return read.length ? read : null;
 }
 
 /**
- * Whether the process at the client end of a connection to the helper runs as `ownUid`. True where the
- * system keeps no socket tables to ask (another system than Linux); false when the tables do not list
- * the connection, which then cannot be told apart from someone else's.
+ * Answers whether the process at the client end of a connection to `helper` runs as `ownUid`: true
+ * where the system keeps no socket tables to ask (another system than Linux), false when the tables do
+ * not list the connection, which then cannot be told apart from someone else's. Connections that
+ * arrive while the tables are read wait for the next read, which answers all of them: a flood of
+ * connections costs one read at a time, not one each.
  */
-export function peerIsOwnUser(
-  client: SocketEnd,
-  helper: SocketEnd,
+export function peerGate(
+  helper: () => SocketEnd,
   ownUid: number,
-  readTable: (file: string) => string = (file) => readFileSync(file, 'latin1'),
-): boolean {
-  let readable = false;
-  for (const file of SOCKET_TABLES) {
-    let table: string;
-    try {
-      table = readTable(file);
-    } catch {
-      continue;
+  read: () => Promise<string[] | null> = readTables,
+): (client: SocketEnd) => Promise<boolean> {
+  let waiting: Array<{ client: SocketEnd; answer: (own: boolean) => void }> = [];
+  let reading = false;
+  const readNext = async (): Promise<void> => {
+    reading = true;
+    while (waiting.length) {
+      const batch = waiting;
+      waiting = [];
+      const tables = await read().catch(() => null);
+      const owners = tables && socketOwners(tables);
+      for (const { client, answer } of batch)
+        answer(owners ? socketOwner(owners, client, helper()) === ownUid : true);
     }
-    readable = true;
-    const uid = socketOwner(table, client, helper);
-    if (uid !== null) return uid === ownUid;
-  }
-  return !readable;
+    reading = false;
+  };
+  return (client) =>
+    new Promise((answer) => {
+      waiting.push({ client, answer });
+      if (!reading) void readNext();
+    });
 }

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Config } from '../bridge/contract.ts';
 import type { HelperMeta } from '../bridge/desktop.ts';
 import { checkBridgeAccess, checkHost, makeSecret } from './access.ts';
 import { createConfigStore } from './config-store.ts';
-import { peerIsOwnUser } from './peer.ts';
+import { peerGate } from './peer.ts';
 import { isRecord } from '../shell/loose.ts';
 import { createDownloads } from './downloads.ts';
 import type { DownloadOptions } from './downloads.ts';
@@ -208,21 +208,37 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
   });
   server.headersTimeout = 20_000;
   const ownUid = process.getuid?.();
-  server.on('connection', (socket) => {
-    if (ownUid === undefined) return; // a system without users to tell apart
-    const client = { address: socket.remoteAddress ?? '', port: socket.remotePort ?? 0 };
-    if (peerIsOwnUser(client, { address: LOOPBACK, port }, ownUid)) return;
-    log(`helper: connection from another user's process refused (port ${client.port})`);
-    socket.destroy();
+  // A system without users to tell apart (no uid) lets every connection through.
+  const ownUser = ownUid === undefined ? null : peerGate(() => ({ address: LOOPBACK, port }), ownUid);
+  let closing = false;
+  // Connections arrive paused and reach the HTTP server only once their user is known: its parser reads
+  // the socket itself, past any pause.
+  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
+    const drop = (): void => void socket.destroy();
+    socket.on('error', drop);
+    const admit = (): void => {
+      socket.off('error', drop);
+      server.emit('connection', socket);
+      socket.resume();
+    };
+    if (!ownUser) return admit();
+    const { remoteAddress, remotePort } = socket;
+    if (remoteAddress === undefined || remotePort === undefined) return drop(); // gone already
+    void ownUser({ address: remoteAddress, port: remotePort }).then((own) => {
+      if (socket.destroyed || closing) return drop();
+      if (own) return admit();
+      log(`helper: connection on port ${remotePort} refused: not listed as this user's`);
+      drop();
+    });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, LOOPBACK, () => {
-      server.off('error', reject);
+    listener.once('error', reject);
+    listener.listen(opts.port ?? 0, LOOPBACK, () => {
+      listener.off('error', reject);
       resolve();
     });
   });
-  port = (server.address() as AddressInfo).port;
+  port = (listener.address() as AddressInfo).port;
 
   return {
     url: `http://${LOOPBACK}:${port}/`,
@@ -231,7 +247,8 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     close: async () => {
       running.forEach((job) => job.abort());
       const converting = conversions.stopAll();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      closing = true;
+      const closed = new Promise<void>((resolve) => listener.close(() => resolve()));
       server.closeAllConnections();
       await closed;
       await converting;
