@@ -302,7 +302,7 @@ describe('the page and its files', () => {
   });
 
   test.each([
-    { header: 'bytes=-5', size: 0, want: 'unsatisfiable' },
+    { header: 'bytes=-5', size: 0, want: null },
     { header: 'bytes=0-', size: 0, want: 'unsatisfiable' },
     { header: 'bytes=-5', size: 3, want: { start: 0, end: 2 } },
     { header: 'bytes=-', size: 3, want: null },

@@ -84,7 +84,8 @@ export function parseRange(header: string | undefined, size: number): Span | 'un
   if (from === '' && to === '') return null;
   if (from === '') {
     const suffix = Number(to);
-    if (suffix === 0 || size === 0) return 'unsatisfiable'; // an empty file has no last bytes
+    if (suffix === 0) return 'unsatisfiable';
+    if (size === 0) return null; // satisfiable, but no part can say "no bytes": the whole, empty file
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(from);
