@@ -1,6 +1,7 @@
 // The page's one key handler. Every key press tries three layers in order: the Back rule, the player keys
 // while the player is shown, then Enter activation and spatial focus movement.
 import { nextFocus, type Box, type Direction } from './focus.ts';
+import { isTextField } from './text-field.ts';
 import { state } from './state.ts';
 import { closeModal, isModalOpen, shownModal } from './modal.ts';
 import { closeDetail, isDetailOpen } from '../browse/detail.ts';
@@ -51,14 +52,6 @@ const NATIVE_ENTER = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA']);
 function answersEnter(el: HTMLElement): boolean {
   if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return false;
   return NATIVE_ENTER.has(el.tagName);
-}
-
-/** A field that takes typed text, where the arrows and Backspace belong to the text. */
-export function isTextField(el: EventTarget | null): boolean {
-  if (el instanceof HTMLTextAreaElement) return true;
-  if (el instanceof HTMLInputElement)
-    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes(el.type);
-  return el instanceof HTMLElement && el.isContentEditable;
 }
 
 /** Part of the layout: scrolled out of sight counts, inside a hidden layer does not. */

@@ -1,7 +1,7 @@
 // The simulated device around the page: one key router in front of the page, as a device's window
 // manager is. Keys go to the native window on top (the player, the "app ended" screen) when one is
 // shown, else the device's Back button (Backspace outside text fields) to its listeners, else the page.
-import { isTextField } from '../../shell/keys.ts';
+import { isTextField } from '../../shell/text-field.ts';
 import './device.css';
 
 export interface NativeWindow {
