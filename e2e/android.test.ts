@@ -155,42 +155,43 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   await expectOver(page, preview);
 });
 
-test('live TV: a selected channel the search has hidden plays alone, and the view comes back to it', async ({
-  page,
-  helper,
-  configFile,
-  demo,
-}) => {
-  await openDevice(page, helper, configFile, demo);
-  await enter(page, 'live');
-  const rows = page.locator('.channel');
-  await press(page, 'ArrowRight');
-  await pressUntilFocused(page, 'ArrowUp', rows.nth(0));
-  const id1 = await rows.nth(0).getAttribute('data-id');
-  const name1 = await rows.nth(0).locator('.ch-name').textContent();
-  const name2 = (await rows.nth(1).locator('.ch-name').textContent())!;
-  await press(page, 'Enter'); // select the first channel
-  await expect(page.locator('.preview-name')).toHaveText(name1!);
+for (const hides of ['another channel', 'nothing']) {
+  test(`live TV: a selected channel hidden by a search that finds ${hides} plays alone, and the view comes back to it`, async ({
+    page,
+    helper,
+    configFile,
+    demo,
+  }) => {
+    await openDevice(page, helper, configFile, demo);
+    await enter(page, 'live');
+    const rows = page.locator('.channel');
+    await press(page, 'ArrowRight');
+    await pressUntilFocused(page, 'ArrowUp', rows.nth(0));
+    const id1 = await rows.nth(0).getAttribute('data-id');
+    const name1 = (await rows.nth(0).locator('.ch-name').textContent())!;
+    const name2 = (await rows.nth(1).locator('.ch-name').textContent())!;
+    await press(page, 'Enter'); // select the first channel
+    await expect(page.locator('.preview-name')).toHaveText(name1);
 
-  const search = page.locator('.search input');
-  await pressUntilFocused(page, 'ArrowUp', search, 3);
-  await page.keyboard.type(name2);
-  await expect(rows.first().locator('.ch-name')).toHaveText(name2);
-  await expect(page.locator(`.channel[data-id="${id1}"]`)).toHaveCount(0);
-  await press(page, 'Enter'); // OK in the search field goes on to the first channel found
-  await expect(rows.first()).toBeFocused();
-  await pressUntilFocused(page, 'ArrowRight', page.locator('[data-play]'), 2);
-  await press(page, 'Enter'); // "Vollbild" for the channel the list no longer shows
-  await expect(player(page)).toBeVisible();
-  await expect(player(page).locator('.sim-title')).toHaveText(name1!);
+    const search = page.locator('.search input');
+    await pressUntilFocused(page, 'ArrowUp', search, 3);
+    await page.keyboard.type(hides === 'nothing' ? 'zzzzzz' : name2);
+    await expect(page.locator(`.channel[data-id="${id1}"]`)).toHaveCount(0);
+    await expect(rows).toHaveCount(hides === 'nothing' ? 0 : 1);
+    await press(page, 'Enter'); // on to the first channel found, or to the category
+    await pressUntilFocused(page, 'ArrowRight', page.locator('[data-play]'), 3);
+    await press(page, 'Enter'); // "Vollbild" for the channel the list no longer shows
+    await expect(player(page)).toBeVisible();
+    await expect(player(page).locator('.sim-title')).toHaveText(name1);
 
-  await press(page, 'Escape');
-  await expect(player(page)).toHaveCount(0);
-  await expect(page.locator('.preview-name')).toHaveText(name1!);
-  const preview = page.locator('.sim-preview');
-  await expect(preview).toBeVisible(); // restarted on the channel that was playing
-  expect(await preview.getAttribute('data-url')).toMatch(new RegExp(`/live/demo/demo/${id1}\\.`));
-});
+    await press(page, 'Escape');
+    await expect(player(page)).toHaveCount(0);
+    await expect(page.locator('.preview-name')).toHaveText(name1);
+    const preview = page.locator('.sim-preview');
+    await expect(preview).toBeVisible(); // restarted on the channel that was playing
+    expect(await preview.getAttribute('data-url')).toMatch(new RegExp(`/live/demo/demo/${id1}\\.`));
+  });
+}
 
 /** The native preview covers the page's preview box exactly. */
 async function expectOver(page: Page, preview: ReturnType<Page['locator']>): Promise<void> {

@@ -72,7 +72,7 @@ export async function playNative(
  */
 function followChannel(list: PlayItem[], answer: PlayResult | null | undefined): void {
   const screen = liveScreen();
-  if (!screen?.querySelector('.preview-box') || live.shown.length === 0) return;
+  if (!screen?.querySelector('.preview-box')) return;
   const index = answerIndex(answer);
   const handed = list[index];
   if (!handed) return;
