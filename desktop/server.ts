@@ -202,43 +202,41 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     return [status, message];
   }
 
-  // A request without Host reaches checkHost and gets the same refusal as a wrong one.
-  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
-    handle(req, res).catch(() => res.destroy());
-  });
-  server.headersTimeout = 20_000;
   const ownUid = process.getuid?.();
   // A system without users to tell apart (no uid) lets every connection through.
   const ownUser = ownUid === undefined ? null : peerGate(() => ({ address: LOOPBACK, port }), ownUid);
-  let closing = false;
-  // Connections arrive paused and reach the HTTP server only once their user is known: its parser reads
-  // the socket itself, past any pause.
-  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
-    const drop = (): void => void socket.destroy();
-    socket.on('error', drop);
-    const admit = (): void => {
-      socket.off('error', drop);
-      server.emit('connection', socket);
-      socket.resume();
-    };
-    if (!ownUser) return admit();
-    const { remoteAddress, remotePort } = socket;
-    if (remoteAddress === undefined || remotePort === undefined) return drop(); // gone already
-    void ownUser({ address: remoteAddress, port: remotePort }).then((own) => {
-      if (socket.destroyed || closing) return drop();
-      if (own) return admit();
-      log(`helper: connection on port ${remotePort} refused: not listed as this user's`);
-      drop();
+  // Each connection's user is asked for as it arrives; its requests wait for the answer.
+  const peers = new WeakMap<net.Socket, Promise<boolean>>();
+  const fromOwnUser = (socket: net.Socket): Promise<boolean> =>
+    peers.get(socket) ?? Promise.resolve(ownUser === null);
+
+  // A request without Host reaches checkHost and gets the same refusal as a wrong one.
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
+    void fromOwnUser(req.socket).then((own) => {
+      if (own) return handle(req, res).catch(() => res.destroy());
+      if (!req.socket.destroyed) log(`helper: connection refused: not listed as this user's`);
+      req.socket.destroy();
     });
   });
+  server.headersTimeout = 20_000;
+  server.on('connection', (socket: net.Socket) => {
+    if (!ownUser) return;
+    const { remoteAddress, remotePort } = socket;
+    peers.set(
+      socket,
+      remoteAddress === undefined || remotePort === undefined
+        ? Promise.resolve(false) // gone already
+        : ownUser({ address: remoteAddress, port: remotePort }),
+    );
+  });
   await new Promise<void>((resolve, reject) => {
-    listener.once('error', reject);
-    listener.listen(opts.port ?? 0, LOOPBACK, () => {
-      listener.off('error', reject);
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, LOOPBACK, () => {
+      server.off('error', reject);
       resolve();
     });
   });
-  port = (listener.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
 
   return {
     url: `http://${LOOPBACK}:${port}/`,
@@ -247,8 +245,7 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
     close: async () => {
       running.forEach((job) => job.abort());
       const converting = conversions.stopAll();
-      closing = true;
-      const closed = new Promise<void>((resolve) => listener.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
       await converting;
