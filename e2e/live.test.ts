@@ -374,6 +374,8 @@ for (const size of [TV_BOX, { width: 1280, height: 720 }, TV]) {
     await upToRowAndEnter(page, DEMO_IDS.liveChannel);
     await expect(page.locator('.guide-row')).toHaveCount(5);
     await expect(page.locator('.guide-row.running .guide-bar')).toHaveCount(2);
+    for (const desc of await page.locator('.guide-row.running .guide-desc').all())
+      await expect(desc).toBeVisible();
     const column = page.locator('.preview-col');
     expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
     await expect(page.locator('.guide-row').last()).toBeInViewport({ ratio: 1 });
