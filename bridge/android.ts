@@ -17,6 +17,7 @@ import {
   parseJsonAnswer,
 } from './http-rules.ts';
 import { watchLayout } from './layout.ts';
+import { isRecord } from '../shell/loose.ts';
 
 /** The preferences entry that holds the JSON text of the configuration. */
 export const CONFIG_KEY = 'zubri.config';
@@ -93,9 +94,7 @@ export function createAndroidBridge(p: AndroidPlugins): Bridge {
         if (!value) return defaultConfig();
         const parsed: unknown = JSON.parse(value);
         // Only a record can be a configuration; anything else counts as unreadable.
-        return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-          ? (parsed as Config)
-          : defaultConfig();
+        return isRecord(parsed) ? (parsed as Config) : defaultConfig();
       } catch {
         return defaultConfig();
       }

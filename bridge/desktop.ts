@@ -4,6 +4,7 @@ import type { Bridge, Config, HelperConnection, ProbeAnswer } from './contract.t
 import { defaultConfig } from './default-config.ts';
 import { parseJsonAnswer } from './http-rules.ts';
 import { nextTask } from './next-task.ts';
+import { isRecord } from '../shell/loose.ts';
 
 /** What the helper hands the page in its meta tag. */
 export interface HelperMeta {
@@ -190,9 +191,7 @@ export function createDesktopBridge(
     loadConfig: async () => {
       try {
         const config = await callJson<unknown>('loadConfig');
-        return typeof config === 'object' && config !== null && !Array.isArray(config)
-          ? (config as Config)
-          : defaultConfig();
+        return isRecord(config) ? (config as Config) : defaultConfig();
       } catch {
         return defaultConfig();
       }

@@ -1,5 +1,6 @@
 // Texts the browsing screens compose from outside records: ratings, the movie meta line, extra lines.
 import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { isRecord } from '../shell/loose.ts';
 
 // One formatter for every rating: toLocaleString with options builds a new one per call, which cost a
 // search keystroke more than its tiles' markup.
@@ -51,8 +52,8 @@ export interface MovieInfo {
 
 /** The record inside a movie-information answer; a missing or malformed record counts as empty. */
 export function movieInfoOf(answer: unknown): MovieInfo {
-  const info = (answer as { info?: unknown } | null)?.info;
-  return info && typeof info === 'object' && !Array.isArray(info) ? info : {};
+  const info = isRecord(answer) ? answer.info : undefined;
+  return isRecord(info) ? info : {};
 }
 
 /** First entry of a picture list, or the text itself when the server sent one picture as text. */

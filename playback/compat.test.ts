@@ -103,6 +103,14 @@ describe('startCompat and compatSeek', () => {
     expect(document.getElementById('player-pos')?.textContent).toBe(formatTime(start));
   });
 
+  test('a live stream restarted by compatSeek stays live', async () => {
+    const { compat } = await load(false);
+    await compat.startCompat('http://h/live.ts', { ok: true, video: 'h264', duration: 0 }, 0, true);
+    expect(video.src).toMatch(/&live=1$/);
+    compat.compatSeek(10);
+    expect(video.src).toMatch(/&t=10&v=copy&live=1$/);
+  });
+
   test('compatSeek does nothing while the surface plays directly', async () => {
     const { compat, state } = await load(false);
     video.src = 'http://h/direct.mp4';
