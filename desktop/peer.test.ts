@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { peerGate, socketOwner, socketOwners } from './peer.ts';
@@ -63,12 +63,12 @@ describe('the peer gate', () => {
   });
 });
 
-// Needs a second user to connect as; a root test run has one in `nobody`.
+// Needs a second user to connect as, with curl and this Node: a root test run has one in `nobody`.
 const canSwitchUser =
   process.getuid?.() === 0 &&
   existsSync('/usr/sbin/runuser') &&
   existsSync('/usr/bin/curl') &&
-  /^nobody:/m.test(readFileSync('/etc/passwd', 'utf8'));
+  spawnSync('/usr/sbin/runuser', ['-u', 'nobody', '--', process.execPath, '-e', '']).status === 0;
 
 describe.skipIf(!canSwitchUser)('a helper on a machine with other users', () => {
   let site: ReturnType<typeof makeSite>;
@@ -106,5 +106,37 @@ describe.skipIf(!canSwitchUser)('a helper on a machine with other users', () => 
     ]).catch((e: { stdout?: string; code?: number }) => ({ stdout: e.stdout ?? '', code: e.code }));
     expect(other.stdout).toBe('000'); // no answer at all
     expect(logged.some((line) => line.includes("refused: not listed as this user's"))).toBe(true);
+  });
+
+  // What the HTTP parser would answer by itself, or a connection that sends nothing and stays.
+  const CLIENT = `
+    const socket = require('node:net').connect(Number(process.argv[1]), '127.0.0.1');
+    let bytes = 0;
+    socket.on('connect', () => socket.write(process.argv[2]));
+    socket.on('data', (d) => (bytes += d.length));
+    socket.on('error', () => {});
+    socket.on('close', () => { console.log(JSON.stringify({ bytes, closed: true })); process.exit(0); });
+    setTimeout(() => { console.log(JSON.stringify({ bytes, closed: false })); process.exit(0); }, 3000);
+  `;
+  test.each([
+    {
+      sends: 'a POST that expects 100-continue',
+      data: 'POST /x HTTP/1.1\r\nHost: h\r\nExpect: 100-continue\r\nContent-Length: 5\r\n\r\n',
+    },
+    { sends: 'an unknown expectation', data: 'GET / HTTP/1.1\r\nHost: h\r\nExpect: foo\r\n\r\n' },
+    { sends: 'no HTTP at all', data: 'HELLO\r\n\r\n' },
+    { sends: 'nothing', data: '' },
+  ])("another user's connection that sends $sends gets no byte and is closed", async ({ data }) => {
+    const { stdout } = await run('/usr/sbin/runuser', [
+      '-u',
+      'nobody',
+      '--',
+      process.execPath,
+      '-e',
+      CLIENT,
+      String(helper.port),
+      data,
+    ]);
+    expect(JSON.parse(stdout)).toEqual({ bytes: 0, closed: true });
   });
 });

@@ -27,7 +27,8 @@ function tableForm({ address, port }: SocketEnd): string | null {
   return `${bytes.map((n) => hex(n, 2)).join('')}:${hex(port, 4)}`;
 }
 
-const MAPPED_PREFIX = '0000000000000000FFFF0000';
+// The IPv6 table writes ::ffff:a.b.c.d as four 32-bit words in the host's byte order, the IPv4 address last.
+const MAPPED_PREFIX = endianness() === 'LE' ? '0000000000000000FFFF0000' : '00000000000000000000FFFF';
 
 /** An IPv4 end as the IPv4 table writes it, also from its mapped form in the IPv6 table; null for others. */
 function ipv4End(end: string): string | null {

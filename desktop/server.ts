@@ -205,29 +205,25 @@ export async function startHelper(opts: HelperOptions): Promise<Helper> {
   const ownUid = process.getuid?.();
   // A system without users to tell apart (no uid) lets every connection through.
   const ownUser = ownUid === undefined ? null : peerGate(() => ({ address: LOOPBACK, port }), ownUid);
-  // Each connection's user is asked for as it arrives; its requests wait for the answer.
-  const peers = new WeakMap<net.Socket, Promise<boolean>>();
-  const fromOwnUser = (socket: net.Socket): Promise<boolean> =>
-    peers.get(socket) ?? Promise.resolve(ownUser === null);
 
   // A request without Host reaches checkHost and gets the same refusal as a wrong one.
   const server = http.createServer({ requireHostHeader: false }, (req, res) => {
-    void fromOwnUser(req.socket).then((own) => {
-      if (own) return handle(req, res).catch(() => res.destroy());
-      if (!req.socket.destroyed) log(`helper: connection refused: not listed as this user's`);
-      req.socket.destroy();
-    });
+    handle(req, res).catch(() => res.destroy());
   });
   server.headersTimeout = 20_000;
+  // Connections arrive paused (a net.Server setting that http.createServer does not take), so nothing
+  // of one is read or answered, not even by the HTTP parser, before its user is known.
+  (server as unknown as { pauseOnConnect: boolean }).pauseOnConnect = ownUser !== null;
   server.on('connection', (socket: net.Socket) => {
     if (!ownUser) return;
     const { remoteAddress, remotePort } = socket;
-    peers.set(
-      socket,
-      remoteAddress === undefined || remotePort === undefined
-        ? Promise.resolve(false) // gone already
-        : ownUser({ address: remoteAddress, port: remotePort }),
-    );
+    if (remoteAddress === undefined || remotePort === undefined) return void socket.destroy(); // gone already
+    void ownUser({ address: remoteAddress, port: remotePort }).then((own) => {
+      if (socket.destroyed) return; // gone meanwhile, or closed with the helper
+      if (own) return void socket.resume();
+      log(`helper: connection on port ${remotePort} refused: not listed as this user's`);
+      socket.destroy();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -22,8 +22,8 @@ export const SIGN_IN_FAILED = 'Anmeldung nicht möglich. Bitte später erneut ve
 export function signInFailureText(message: string): string {
   if (message.includes(INVALID_ACCOUNT)) return REFUSED;
   if (isLockedOut(message)) return message;
-  // Network errors, HTTP errors and answers that are no JSON alike: their text (a parser's, in English)
-  // gives the user nothing to act on, and the helper's log keeps it.
+  // Network errors, HTTP errors and answers that are no JSON alike: their text (with a JSON parser's
+  // English sentence, say) gives the user nothing to act on.
   return SIGN_IN_FAILED;
 }
 
