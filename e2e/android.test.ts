@@ -39,6 +39,16 @@ async function openDevice(page: Page, helper: Helper, file: string, demo: Demo, 
   await expect(page.locator('body.android')).toHaveCount(1);
 }
 
+/** Opens live TV on the device and steps by remote keys to its first channel row; answers the rows. */
+async function openDeviceLive(page: Page, helper: Helper, file: string, demo: Demo) {
+  await openDevice(page, helper, file, demo);
+  await enter(page, 'live');
+  const rows = page.locator('.channel');
+  await press(page, 'ArrowRight');
+  await pressUntilFocused(page, 'ArrowUp', rows.nth(0));
+  return rows;
+}
+
 const stored = (file: string): Stored => JSON.parse(readFileSync(file, 'utf8')) as Stored;
 const player = (page: Page) => page.locator('.sim-player');
 const nativeTime = (page: Page) =>
@@ -109,12 +119,7 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   configFile,
   demo,
 }) => {
-  await openDevice(page, helper, configFile, demo);
-  await enter(page, 'live');
-  const rows = page.locator('.channel');
-  const first = rows.nth(0);
-  await press(page, 'ArrowRight');
-  await pressUntilFocused(page, 'ArrowUp', first);
+  const rows = await openDeviceLive(page, helper, configFile, demo);
   const id2 = await rows.nth(1).getAttribute('data-id');
   // The list draws its rows a slice at a time; the names are read once all are there.
   await expect(rows).toHaveCount((await api<WireItem[]>(demo, 'get_live_streams')).length);
@@ -162,11 +167,7 @@ for (const hides of ['another channel', 'nothing']) {
     configFile,
     demo,
   }) => {
-    await openDevice(page, helper, configFile, demo);
-    await enter(page, 'live');
-    const rows = page.locator('.channel');
-    await press(page, 'ArrowRight');
-    await pressUntilFocused(page, 'ArrowUp', rows.nth(0));
+    const rows = await openDeviceLive(page, helper, configFile, demo);
     const id1 = await rows.nth(0).getAttribute('data-id');
     const name1 = (await rows.nth(0).locator('.ch-name').textContent())!;
     const name2 = (await rows.nth(1).locator('.ch-name').textContent())!;

@@ -57,6 +57,25 @@ async function upToRowAndEnter(page: Page, id: number): Promise<void> {
   await pressUntilFocused(page, 'ArrowUp', row(page, id));
   await press(page, 'Enter');
 }
+/** On a page of `size`, selects the demo's channel with a guide by remote keys, as a viewer would. */
+async function selectGuideChannel(
+  page: Page,
+  url: string,
+  file: string,
+  size: { width: number; height: number },
+) {
+  await page.setViewportSize(size);
+  await openHome(page, url, file);
+  await enter(page, 'live');
+  await press(page, 'ArrowRight');
+  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
+  await expect(page.locator('.guide-row')).toHaveCount(5);
+}
+
+/** How far the preview column's content runs past its box; 0 or less when the guide fits below the picture. */
+const previewOverflow = (page: Page) =>
+  page.locator('.preview-col').evaluate((c) => c.scrollHeight - c.clientHeight);
+
 const previewTime = (page: Page) =>
   page.locator('.preview-video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
@@ -319,14 +338,8 @@ test('on a TV box page the channel names have room and the guide fits below the 
   helper,
   configFile,
 }) => {
-  await page.setViewportSize(TV_BOX);
-  await openHome(page, helper.url, configFile);
-  await enter(page, 'live');
-  await press(page, 'ArrowRight');
-  await upToRowAndEnter(page, DEMO_IDS.liveChannel);
-  await expect(page.locator('.guide-row')).toHaveCount(5);
-  const column = page.locator('.preview-col');
-  expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
+  await selectGuideChannel(page, helper.url, configFile, TV_BOX);
+  expect(await previewOverflow(page)).toBeLessThanOrEqual(0);
   // Names of up to 14 characters show whole.
   const cut = await page.locator('.channel .ch-name').evaluateAll((names) =>
     names
@@ -367,17 +380,11 @@ for (const size of [TV_BOX, { width: 1280, height: 720 }, TV]) {
       ];
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ epg_listings }) });
     });
-    await page.setViewportSize(size);
-    await openHome(page, helper.url, configFile);
-    await enter(page, 'live');
-    await press(page, 'ArrowRight');
-    await upToRowAndEnter(page, DEMO_IDS.liveChannel);
-    await expect(page.locator('.guide-row')).toHaveCount(5);
+    await selectGuideChannel(page, helper.url, configFile, size);
     await expect(page.locator('.guide-row.running .guide-bar')).toHaveCount(2);
     for (const desc of await page.locator('.guide-row.running .guide-desc').all())
       await expect(desc).toBeVisible();
-    const column = page.locator('.preview-col');
-    expect(await column.evaluate((c) => c.scrollHeight - c.clientHeight)).toBeLessThanOrEqual(0);
+    expect(await previewOverflow(page)).toBeLessThanOrEqual(0);
     await expect(page.locator('.guide-row').last()).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: `${SHOTS}/live-guide-overlap-${size.width}.png` });
   });
