@@ -71,9 +71,22 @@ test.describe('header', () => {
     await expect(tile(page, 'movies').locator('.tile-sub')).toHaveText(`${de(vod!)} Filme`);
     await expect(tile(page, 'series').locator('.tile-sub')).toHaveText(`${de(series!)} Serien`);
     await expect(tile(page, 'switch').locator('.tile-sub')).toHaveText('demo');
+    await expect(tile(page, 'switch').locator('.tile-sub')).toBeVisible();
     // the clock is filled at once, in the display locale
     await expect(page.locator('#clock-time')).toHaveText(/^\d\d:\d\d$/);
     await expect(page.locator('#clock-date')).toHaveText(/^\d\d\.\d\d\.\d{4}$/);
+  });
+
+  test('without a version the label takes no room between the pill and the expiry', async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await page.route('**/bridge/version', (route) => route.fulfill({ status: 500 }));
+    await openHome(page, helper.url, configFile);
+    await expect(page.locator('.status-bar .expiry')).toBeVisible();
+    await expect(page.locator('.status-bar .version')).toBeEmpty();
+    expect(await page.locator('.status-bar .version').boundingBox()).toBeNull();
   });
 
   test('an account that ends within a week: orange, 3 days', async ({ page, helper, configFile }) => {
@@ -442,17 +455,17 @@ test.describe('remote control', () => {
     await expect(page.locator('.live-card')).toBeFocused();
 
     // reload: the loading screen, then the home screen again
-    // WhatsApp and quit have no operation on the desktop: Enter tells the user what to do instead
-    for (const [keys, toast] of [
-      [['ArrowRight', 'ArrowRight'], 'WhatsApp: +'],
-      [['ArrowRight', 'ArrowRight', 'ArrowRight'], 'Browserfenster schließen'],
-    ] as const) {
-      await page.locator('.live-card').focus();
-      await press(page, 'ArrowDown', 'ArrowDown', ...keys, 'Enter');
-      await expect(page.locator('#toast')).toContainText(toast);
-      await expect(page.locator('.home')).toBeVisible();
-      await expect(page.locator('.modal-layer')).toBeHidden();
-    }
+    // WhatsApp has no operation on the desktop and does nothing; quit tells the user what to do
+    await page.locator('.live-card').focus();
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight');
+    await expect(tile(page, 'whatsapp')).toBeFocused();
+    await press(page, 'Enter');
+    await page.waitForTimeout(500);
+    expect(await page.locator('#toast').getAttribute('class')).not.toMatch(/\bshow\b/);
+    await press(page, 'ArrowRight', 'Enter');
+    await expect(page.locator('#toast')).toHaveText('Zum Beenden das Browserfenster schließen.');
+    await expect(page.locator('.home')).toBeVisible();
+    await expect(page.locator('.modal-layer')).toBeHidden();
 
     await page.locator('.live-card').focus();
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
@@ -526,20 +539,33 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   expect(Math.abs(movies.x - live.x)).toBeLessThan(2);
   expect(featured.y).toBeGreaterThan(movies.y);
   expect(featured.height).toBeGreaterThanOrEqual(260);
+  // the live card is one row and keeps its text beside the badge
+  await expect(page.locator('.live-sub')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/home-phone.png`, fullPage: true, animations: 'disabled' });
   await tile(page, 'settings').click();
   await expect(page.locator('.settings-dialog')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
 });
 
-/** The switch tile names the active source inside its own box, on a TV box's page as on a large TV. */
-async function expectSourceNamed(page: Page): Promise<void> {
-  const name = tile(page, 'switch').locator('.tile-sub');
-  await expect(name).toHaveText('demo');
-  await expect(name).toBeVisible();
-  const box = (await tile(page, 'switch').boundingBox())!;
-  const at = (await name.boundingBox())!;
-  expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+/**
+ * The four small tiles show their labels inside their boxes, each on its whole line; `whole`: not
+ * shortened either, which narrower tiles may do with "…".
+ */
+async function expectSmallLabels(page: Page, whole: boolean): Promise<void> {
+  for (const go of ['settings', 'reload', 'whatsapp', 'quit']) {
+    const box = (await tile(page, go).boundingBox())!;
+    const label = tile(page, go).locator('.tile-title');
+    const at = (await label.boundingBox())!;
+    expect(at.y, go).toBeGreaterThanOrEqual(box.y);
+    expect(at.y + at.height, go).toBeLessThanOrEqual(box.y + box.height);
+    const [height, lineHeight, cut] = await label.evaluate((l) => [
+      l.clientHeight,
+      parseFloat(getComputedStyle(l).fontSize),
+      l.scrollWidth - l.clientWidth,
+    ]);
+    expect(height, go).toBeGreaterThanOrEqual(lineHeight);
+    if (whole) expect(cut, go).toBeLessThanOrEqual(0);
+  }
 }
 
 test('on a TV box page the small tiles show their labels and the account dialog fits', async ({
@@ -549,19 +575,9 @@ test('on a TV box page the small tiles show their labels and the account dialog 
 }) => {
   await page.setViewportSize(TV_BOX);
   await openHome(page, helper.url, configFile);
-  for (const go of ['settings', 'reload', 'whatsapp', 'quit']) {
-    const box = (await tile(page, go).boundingBox())!;
-    const label = tile(page, go).locator('.tile-title');
-    const at = (await label.boundingBox())!;
-    expect(at.y).toBeGreaterThanOrEqual(box.y);
-    expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
-    // neither squeezed below its own line, which would hide the text, nor cut at its end
-    expect(
-      await label.evaluate((l) => Math.max(l.scrollHeight - l.clientHeight, l.scrollWidth - l.clientWidth)),
-      go,
-    ).toBeLessThanOrEqual(0);
-  }
-  await expectSourceNamed(page);
+  await expectSmallLabels(page, true);
+  // the row of two is narrower than its descriptions need: both tiles keep their titles only
+  for (const go of ['account', 'switch']) await expect(tile(page, go).locator('.tile-sub')).toBeHidden();
   await press(page, 'ArrowDown', 'ArrowDown');
   await expect(tile(page, 'settings')).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/home-tvbox.png`, animations: 'disabled' });
@@ -577,7 +593,7 @@ for (const size of [
   { width: 844, height: 390 },
   { width: 800, height: 480 },
 ]) {
-  test(`on a phone turned sideways (${size.width}×${size.height}) the account tiles show their whole titles`, async ({
+  test(`on a phone turned sideways (${size.width}×${size.height}) the tiles show their whole titles`, async ({
     page,
     helper,
     configFile,
@@ -595,6 +611,7 @@ for (const size of [
         go,
       ).toBeLessThanOrEqual(0);
     }
+    await expectSmallLabels(page, false);
     await page.screenshot({ path: `${SHOTS}/home-sideways-${size.width}.png`, animations: 'disabled' });
     // The account dialog, taller than this page, opens at its title, not scrolled to its button.
     await tile(page, 'account').click();

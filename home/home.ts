@@ -190,8 +190,7 @@ export function quitApp(): void {
 }
 
 export async function contactWhatsApp(): Promise<void> {
-  // Without a chat opener the user still gets the contact, to use on a phone.
-  if (!zubri.openWhatsApp) return showToast(`WhatsApp: +${WHATSAPP_NUMBER}`);
+  if (!zubri.openWhatsApp) return;
   try {
     await zubri.openWhatsApp(WHATSAPP_NUMBER);
   } catch {
