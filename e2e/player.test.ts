@@ -190,6 +190,13 @@ test.describe('seeking and resume', () => {
     expect(await page.evaluate(() => document.getElementById('toast')!.parentElement === document.body)).toBe(
       true,
     );
+
+    // the picture: a click plays, a double click goes full screen
+    const video = page.locator('#player-video');
+    await video.click();
+    await expect(video).toHaveJSProperty('paused', false);
+    await video.dblclick();
+    await expect.poll(async () => (await toastShownIn()).full).toBe('player');
   });
 
   /** The demo's long movie, played a moment and paused: its address and the position it stands at. */
@@ -475,6 +482,12 @@ test.describe('looks', () => {
         async () => (await document.fonts.load('16px "Zubri Symbols"', '⏸')).length,
       );
       expect(faces).toBe(1);
+      // the whole button row, volume slider included, inside the page
+      for (const id of ['back10', 'play', 'fwd10', 'fwd60', 'mute', 'volume']) {
+        const box = (await page.locator(`#player-${id}`).boundingBox())!;
+        expect(box, id).not.toBeNull();
+        expect(box.x + box.width, id).toBeLessThanOrEqual(size.width);
+      }
       await page.keyboard.press('ArrowUp'); // a toast over the controls
       await page.mouse.move(size.width / 2, size.height - 60);
       await page.screenshot({ path: `/tmp/zubri-player-${name}-controls.png` });
