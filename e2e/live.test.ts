@@ -307,6 +307,15 @@ test('portrait: a sideways strip, no preview column, a channel plays at once', a
   await expectPlaying(page.locator('#player-video'));
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/live-phone-player.png` });
+
+  // a double tap on a row: its first tap plays, and the second, on the picture that opened beneath
+  // it, neither pauses nor goes full screen
+  await press(page, 'Escape');
+  await expect(page.locator('#player')).toBeHidden();
+  await row(page, DEMO_IDS.liveChannel).dblclick();
+  await expect(page.locator('#player')).toBeVisible();
+  await expectPlaying(page.locator('#player-video'));
+  expect(await page.evaluate(() => document.fullscreenElement?.id ?? null)).toBeNull();
 });
 
 test('portrait: the phone turned while a channel plays, the list is back at that channel after the player', async ({

@@ -227,15 +227,31 @@ export function wireControls(signal: AbortSignal): void {
     },
     on,
   );
+  // Clicks act on the picture only when their sequence began on it: upright, the first click of a
+  // double click on a channel row opens the player, and the second lands on the picture.
+  let sequenceOnPicture = false;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.detail <= 1) sequenceOnPicture = event.target === video;
+    },
+    { signal, capture: true },
+  );
   video.addEventListener(
     'click',
     () => {
-      if (!tapWhileIdle) togglePlay();
+      if (sequenceOnPicture && !tapWhileIdle) togglePlay();
       tapWhileIdle = false;
     },
     on,
   );
-  video.addEventListener('dblclick', toggleFullscreen, on);
+  video.addEventListener(
+    'dblclick',
+    () => {
+      if (sequenceOnPicture) toggleFullscreen();
+    },
+    on,
+  );
   layer.root.addEventListener('pointermove', showControls, on);
 
   video.addEventListener(
