@@ -454,7 +454,6 @@ test.describe('remote control', () => {
     await press(page, 'ArrowDown');
     await expect(page.locator('.live-card')).toBeFocused();
 
-    // reload: the loading screen, then the home screen again
     // WhatsApp has no operation on the desktop and does nothing; quit tells the user what to do
     await page.locator('.live-card').focus();
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight');
@@ -467,6 +466,7 @@ test.describe('remote control', () => {
     await expect(page.locator('.home')).toBeVisible();
     await expect(page.locator('.modal-layer')).toBeHidden();
 
+    // reload: the loading screen, then the home screen again
     await page.locator('.live-card').focus();
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
     await expect(tile(page, 'reload')).toBeFocused();
@@ -539,8 +539,8 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   expect(Math.abs(movies.x - live.x)).toBeLessThan(2);
   expect(featured.y).toBeGreaterThan(movies.y);
   expect(featured.height).toBeGreaterThanOrEqual(260);
-  // the live card is one row and keeps its text beside the badge
-  await expect(page.locator('.live-sub')).toBeVisible();
+  // the live card is one row, on a card this narrow without its text
+  await expect(page.locator('.live-sub')).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/home-phone.png`, fullPage: true, animations: 'disabled' });
   await tile(page, 'settings').click();
   await expect(page.locator('.settings-dialog')).toBeVisible();
