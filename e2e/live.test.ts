@@ -308,13 +308,18 @@ test('portrait: a sideways strip, no preview column, a channel plays at once', a
   expect(urls.filter((u) => u.includes('get_short_epg'))).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/live-phone-player.png` });
 
-  // a double tap on a row: its first tap plays, and the second, on the picture that opened beneath
-  // it, neither pauses nor goes full screen
+  // a double click on a row: its first click plays, and the second, on the picture that opened
+  // beneath it, neither pauses nor goes full screen (it comes late here, once the picture plays)
   await press(page, 'Escape');
   await expect(page.locator('#player')).toBeHidden();
-  await row(page, DEMO_IDS.liveChannel).dblclick();
-  await expect(page.locator('#player')).toBeVisible();
-  await expectPlaying(page.locator('#player-video'));
+  const box = (await row(page, DEMO_IDS.liveChannel).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  const video = page.locator('#player-video');
+  await expectPlaying(video);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+  await expect(video).toHaveJSProperty('paused', false);
   expect(await page.evaluate(() => document.fullscreenElement?.id ?? null)).toBeNull();
 });
 

@@ -457,6 +457,7 @@ test.describe('looks', () => {
   for (const size of [
     { width: 1920, height: 1080 },
     { width: 390, height: 844 },
+    { width: 360, height: 780 },
   ]) {
     test(`controls, idle and error box at ${size.width}x${size.height}`, async ({ page, player }) => {
       await page.setViewportSize(size);
@@ -482,11 +483,13 @@ test.describe('looks', () => {
         async () => (await document.fonts.load('16px "Zubri Symbols"', '⏸')).length,
       );
       expect(faces).toBe(1);
-      // the whole button row, volume slider included, inside the page
+      // the whole button row, volume slider included, inside the page, no label running out of its button
       for (const id of ['back10', 'play', 'fwd10', 'fwd60', 'mute', 'volume']) {
-        const box = (await page.locator(`#player-${id}`).boundingBox())!;
+        const control = page.locator(`#player-${id}`);
+        const box = (await control.boundingBox())!;
         expect(box, id).not.toBeNull();
         expect(box.x + box.width, id).toBeLessThanOrEqual(size.width);
+        expect(await control.evaluate((c) => c.scrollWidth - c.clientWidth), id).toBeLessThanOrEqual(0);
       }
       await page.keyboard.press('ArrowUp'); // a toast over the controls
       await page.mouse.move(size.width / 2, size.height - 60);
