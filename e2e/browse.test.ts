@@ -570,6 +570,35 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   await page.screenshot({ path: `${SHOTS}/browse-series-sideways.png` });
 });
 
+for (const size of [
+  { width: 800, height: 1280 },
+  { width: 700, height: 900 },
+]) {
+  test(`an upright page too wide for the phone layout (${size.width}×${size.height}): the episode rows fit`, async ({
+    page,
+    helper,
+    configFile,
+  }) => {
+    await page.setViewportSize(size);
+    await openHome(page, helper.url, configFile);
+    await expect(page.locator('body.portrait')).toHaveCount(0);
+    await enter(page, 'series');
+    await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
+    const rows = page.locator('#detail .episode');
+    await expect(rows.first()).toBeVisible();
+    for (const box of await rows.evaluateAll((els) =>
+      els.map((el) => ({
+        right: el.getBoundingClientRect().right,
+        title: el.querySelector('.episode-title')!.getBoundingClientRect().width,
+      })),
+    )) {
+      expect(box.right).toBeLessThanOrEqual(size.width);
+      expect(box.title).toBeGreaterThan(150); // a title, not "1. F…"
+    }
+    await page.screenshot({ path: `${SHOTS}/browse-series-upright-${size.width}.png` });
+  });
+}
+
 test('portrait: back on a list whose strip was scrolled away, the current category is in sight', async ({
   page,
   helper,
