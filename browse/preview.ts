@@ -8,6 +8,7 @@ import { SERVER_KIND } from '../sources/catalog.ts';
 import { activeSource, apiRequest } from '../sources/provider.ts';
 import { attachStream, resetSurface } from '../playback/attach.ts';
 import { isPlayerShown } from '../playback/player.ts';
+import { player } from '../playback/player-state.ts';
 import { ringWhileWaiting } from '../playback/waiting.ts';
 import { favLabel, toggleFavButton } from './favorite.ts';
 import { FAV_PREFIX } from './filter.ts';
@@ -133,6 +134,10 @@ function drawInfo(screen: HTMLElement, id: number, name: string): void {
   const info = screen.querySelector<HTMLElement>('.preview-info');
   if (!info) return;
   const key = FAV_PREFIX.live + String(id);
+  // A redraw after a layout change keeps the remote's focus on the button it was on.
+  const focused = ['[data-play]', '[data-fav]'].find((button) =>
+    document.activeElement?.matches(`.preview-info ${button}`),
+  );
   mount(
     info,
     html`<div class="preview-head">
@@ -144,6 +149,7 @@ function drawInfo(screen: HTMLElement, id: number, name: string): void {
       </div>
       <div class="guide" aria-live="polite"><p class="muted guide-note">${GUIDE_LOADING}</p></div>`,
   );
+  if (focused) info.querySelector<HTMLElement>(focused)!.focus({ preventScroll: true });
   info.querySelector('[data-play]')!.addEventListener('click', () => playChannel(id));
   const fav = info.querySelector<HTMLButtonElement>('[data-fav]')!;
   // The stars and the fav category follow; the user's place in the list stays.
@@ -256,10 +262,11 @@ export function installLayoutHandling(): void {
       }, RESELECT_MS);
       return;
     }
-    if (live.selected === null) return;
+    // Not under the native player: the return from it selects the channel in the new layout.
+    if (live.selected === null || player.nativeShown) return;
     // Each notification schedules its own call; the channel is the one selected when it fires.
     setTimeout(() => {
-      if (live.selected !== null) selectChannel(live.selected, true);
+      if (live.selected !== null && !player.nativeShown) selectChannel(live.selected, true);
     }, RESELECT_MS);
   });
 }

@@ -140,6 +140,10 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   await expect(player(page).locator('.sim-banner')).toHaveText(`2  ${names[1]}`);
   await expect.poll(() => nativeTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await page.screenshot({ path: `${SHOTS}/android-player-live-tv.png` });
+  // the device turned under the native player starts no second stream behind it
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.waitForTimeout(600); // past the delay of the re-selection after a layout change
+  await expect(preview).toHaveCount(0);
 
   await press(page, 'Escape');
   await expect(player(page)).toHaveCount(0);
@@ -158,6 +162,14 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   await expect(page.locator('body.portrait')).toHaveCount(0);
   await expect(preview).toBeVisible();
   await expectOver(page, preview);
+
+  // a layout change with the focus on the preview's buttons redraws them and keeps the focus there
+  const fav = page.locator('.preview-actions [data-fav]');
+  await fav.focus();
+  await page.setViewportSize(TV_BOX);
+  await expect(preview).toBeVisible();
+  await expectOver(page, preview);
+  await expect(fav).toBeFocused();
 });
 
 for (const hides of ['another channel', 'nothing']) {

@@ -7,6 +7,7 @@ import { persistConfig } from '../shell/config.ts';
 import { findChannel, live, liveScreen } from '../browse/live.ts';
 import { selectChannel } from '../browse/preview.ts';
 import { addRecent, END_MARGIN_S, resumePosition, type Positions } from './positions.ts';
+import { player } from './player-state.ts';
 
 /** Below this the user only looked in; nothing worth resuming is kept. */
 export const BOOK_MIN_S = 30;
@@ -57,7 +58,10 @@ export async function playNative(
   addRecent(title, url);
   try {
     if (!zubri.nativePlay) throw new Error('Kein nativer Player vorhanden');
-    const answer = await zubri.nativePlay({ items: list, index, live: isLive, start });
+    player.nativeShown = true;
+    const answer = await zubri
+      .nativePlay({ items: list, index, live: isLive, start })
+      .finally(() => (player.nativeShown = false));
     if (isLive) followChannel(list, answer);
     else await bookPosition(list, answer);
   } catch (error) {

@@ -24,6 +24,8 @@ export interface PlayerState {
   hlsPlayer: HlsInstance | null;
   tsPlayer: TsInstance | null;
   compatStream: CompatStream | null;
+  /** The device's native player covers the page (Android). */
+  nativeShown: boolean;
 }
 
 export const player: PlayerState = {
@@ -34,6 +36,7 @@ export const player: PlayerState = {
   hlsPlayer: null,
   tsPlayer: null,
   compatStream: null,
+  nativeShown: false,
 };
 
 /** Playback position in seconds; in compatibility playback the helper's stream begins at `start`. */
