@@ -613,11 +613,14 @@ for (const size of [
     }
     await expectSmallLabels(page, false);
     await page.screenshot({ path: `${SHOTS}/home-sideways-${size.width}.png`, animations: 'disabled' });
-    // The account dialog, taller than this page, opens at its title, not scrolled to its button.
+    // The account dialog, taller than this page, opens at its title, and its focused button stays in
+    // sight at the box's foot.
     await tile(page, 'account').click();
     const dialog = page.locator('.dialog');
     await expect(dialog.locator('[data-close]')).toBeFocused();
     expect(await dialog.evaluate((d) => d.scrollTop)).toBe(0);
+    await expect(dialog.locator('[data-close]')).toBeInViewport({ ratio: 0.99 });
+    await page.screenshot({ path: `${SHOTS}/account-sideways-${size.width}.png`, animations: 'disabled' });
   });
 }
 
