@@ -99,17 +99,19 @@ export function detailFrame(p: DetailParts): Markup {
     >
       ←
     </button>
-    <div class="detail-box">
-      <div class="poster detail-poster">
-        <span class="poster-ph" aria-hidden="true">🎬</span><img alt="" />
-      </div>
-      <div class="detail-text">
-        <h2 class="detail-title">${p.name}</h2>
-        <p class="detail-meta">${p.meta}</p>
-        <p class="detail-plot">${p.plot}</p>
-        ${p.extra ?? ''}
-        <div class="detail-actions">${p.actions}</div>
-        ${p.below ?? ''}
+    <div class="detail-frame">
+      <div class="detail-box">
+        <div class="poster detail-poster">
+          <span class="poster-ph" aria-hidden="true">🎬</span><img alt="" />
+        </div>
+        <div class="detail-text">
+          <h2 class="detail-title">${p.name}</h2>
+          <p class="detail-meta">${p.meta}</p>
+          <p class="detail-plot">${p.plot}</p>
+          ${p.extra ?? ''}
+          <div class="detail-actions">${p.actions}</div>
+          ${p.below ?? ''}
+        </div>
       </div>
     </div>
   </article>`;

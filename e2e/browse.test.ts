@@ -573,8 +573,9 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
 for (const size of [
   { width: 800, height: 1280 },
   { width: 700, height: 900 },
+  { width: 720, height: 680 },
 ]) {
-  test(`an upright page too wide for the phone layout (${size.width}×${size.height}): the episode rows fit`, async ({
+  test(`a page narrower than 900 in the TV layout (${size.width}×${size.height}): the episode rows fit`, async ({
     page,
     helper,
     configFile,
