@@ -141,8 +141,15 @@ test('live TV: the shown list goes to the native player, channel up zaps, the vi
   await expect.poll(() => nativeTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await page.screenshot({ path: `${SHOTS}/android-player-live-tv.png` });
   // the device turned under the native player starts no second stream behind it
+  await page.evaluate(() => {
+    const marked = window as { layoutSettled?: Promise<void> };
+    marked.layoutSettled = new Promise((resolve) =>
+      // past the delay of the re-selection after the layout notification
+      addEventListener('zubri-layout', () => setTimeout(resolve, 500), { once: true }),
+    );
+  });
   await page.setViewportSize({ width: 1280, height: 720 });
-  await page.waitForTimeout(600); // past the delay of the re-selection after a layout change
+  await page.evaluate(() => (window as { layoutSettled?: Promise<void> }).layoutSettled);
   await expect(preview).toHaveCount(0);
 
   await press(page, 'Escape');

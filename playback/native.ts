@@ -58,10 +58,13 @@ export async function playNative(
   addRecent(title, url);
   try {
     if (!zubri.nativePlay) throw new Error('Kein nativer Player vorhanden');
+    let answer: PlayResult | null | undefined;
     player.nativeShown = true;
-    const answer = await zubri
-      .nativePlay({ items: list, index, live: isLive, start })
-      .finally(() => (player.nativeShown = false));
+    try {
+      answer = await zubri.nativePlay({ items: list, index, live: isLive, start });
+    } finally {
+      player.nativeShown = false;
+    }
     if (isLive) followChannel(list, answer);
     else await bookPosition(list, answer);
   } catch (error) {
