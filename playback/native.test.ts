@@ -4,6 +4,7 @@ import type { Bridge, PlayRequest, PlayResult } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
 import { state } from '../shell/state.ts';
 import { bookedPositions, NATIVE_FAILED_LOG, nativeStart, playNative } from './native.ts';
+import { player } from './player-state.ts';
 
 const MOVIE = 'http://h/movie/u/p/1.mp4';
 
@@ -88,6 +89,27 @@ describe('failures go to the diagnostic log', () => {
     await playNative(MOVIE, 'Film', 'Film', false, null, 0);
     expect(log).toHaveBeenCalledWith(NATIVE_FAILED_LOG + 'kein Player');
     expect(state.config.recent.map((r) => r.url)).toEqual([MOVIE]);
+  });
+
+  test.each([
+    { name: 'answers', answer: () => Promise.resolve({ index: 0 }) },
+    { name: 'fails', answer: () => Promise.reject(new Error('kein Player')) },
+    {
+      name: 'throws before it answers',
+      answer: (): Promise<PlayResult> => {
+        throw new Error('kein Player');
+      },
+    },
+  ])('the native player counts as shown only while its call runs, also when it $name', async ({ answer }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let shownDuringCall = false;
+    device(() => {
+      shownDuringCall = player.nativeShown;
+      return answer();
+    });
+    await playNative(MOVIE, 'Kanal', 'Live-TV', true, null, 0);
+    expect(shownDuringCall).toBe(true);
+    expect(player.nativeShown).toBe(false);
   });
 
   test('an index outside the list changes nothing and is logged', async () => {
