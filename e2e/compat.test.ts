@@ -240,6 +240,32 @@ test.describe('fallback', () => {
     await page.mouse.move(900, 700);
     await page.screenshot({ path: '/tmp/zubri-compat-fallback-drag.png' });
   });
+
+  test('a conversion whose source breaks off shows the error box instead of ending as if the film were over', async ({
+    page,
+    compat,
+    demo,
+  }) => {
+    // Every reader of the file, ffmpeg included, gets about half of the 8 s film.
+    demo.setFaults([{ on: 'stream', fault: 'cut', bytes: 70_000 }]);
+    await compat.open(compat.movie(DEMO_IDS.mkvMovie, 'mkv'), 'HEVC-Film');
+    const box = page.locator('#player-error');
+    await expect(box).toBeVisible({ timeout: 30_000 });
+    await expect(box.getByRole('button', { name: 'Erneut versuchen' })).toBeFocused();
+    expect(await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+  });
+
+  test('a whole conversion ends at its length without the error box', async ({ page, compat }) => {
+    await compat.open(compat.movie(DEMO_IDS.mkvMovie, 'mkv'), 'HEVC-Film');
+    await expect
+      .poll(() => page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.ended), {
+        timeout: 40_000,
+      })
+      .toBe(true);
+    await expect(page.locator('#player-pos')).toHaveText('0:08');
+    await page.waitForTimeout(1000); // the box would come at once
+    await expect(page.locator('#player-error')).toBeHidden();
+  });
 });
 
 test.describe('without ffmpeg', () => {

@@ -46,6 +46,18 @@ export function currentPosition(): number {
   return player.compatStream ? player.compatStream.start + own : own;
 }
 
+/** Seconds short of its length at which the end of a converted stream counts as a failure. */
+const EARLY_END_S = 2;
+
+/**
+ * A converted stream that ended well before its probed length: its source broke off, and ffmpeg ends
+ * its output there as if the film were over.
+ */
+export function endedEarly(): boolean {
+  const stream = player.compatStream;
+  return stream !== null && !stream.live && stream.dur > 0 && currentPosition() < stream.dur - EARLY_END_S;
+}
+
 /** Duration in seconds, 0 when unknown; live streams fall back to the end of their seekable range. */
 export function mediaDuration(): number {
   const known = knownDuration();

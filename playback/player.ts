@@ -11,7 +11,7 @@ import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } fr
 import { hideErrorBox, playbackFallback, setErrorActions, showErrorBox } from './fallback.ts';
 import { findPlayerLayer, playerLayer } from './layer.ts';
 import { playNative } from './native.ts';
-import { player } from './player-state.ts';
+import { endedEarly, player } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
 import { showToast } from './toast.ts';
 import { HAVE_FUTURE_DATA, ringWhileWaiting } from './waiting.ts';
@@ -42,6 +42,13 @@ export function wirePlayer(): void {
     () => {
       // A surface emptied by closing has nothing left to fall back from.
       if (isPlayerShown()) void playbackFallback();
+    },
+    on,
+  );
+  layer.video.addEventListener(
+    'ended',
+    () => {
+      if (isPlayerShown() && endedEarly()) void playbackFallback();
     },
     on,
   );
