@@ -9,7 +9,7 @@ import { activeSource, apiRequest } from '../sources/provider.ts';
 import { attachStream, resetSurface } from '../playback/attach.ts';
 import { isPlayerShown } from '../playback/player.ts';
 import { player } from '../playback/player-state.ts';
-import { ringWhileWaiting } from '../playback/waiting.ts';
+import { ringWhileWaiting, watchForStall } from '../playback/waiting.ts';
 import { favLabel, toggleFavButton } from './favorite.ts';
 import { FAV_PREFIX } from './filter.ts';
 import { GUIDE_LIMIT, guideEntries, shownGuide } from './guide.ts';
@@ -233,6 +233,16 @@ export function bindPreviewBox(screen: HTMLElement): void {
   ringWhileWaiting(video, ring, {}, () => !note.hidden);
   // A channel that cannot play: a dark box alone would look like one still on its way.
   video.addEventListener('error', () => previewState('failed'));
+  // A stream that stops coming without an error would keep its ring for a minute; its hanging
+  // connection is let go, as a provider may allow one at a time.
+  watchForStall(
+    video,
+    () => (previewVideo() === video ? live.selected : null),
+    () => {
+      stopPreview();
+      previewState('failed');
+    },
+  );
   video.addEventListener('playing', () => previewState('none'));
 }
 

@@ -180,7 +180,7 @@ test('select a channel: preview and guide; star it; play it full screen', async 
   await expect(page.locator('.preview-hint')).toBeVisible();
 });
 
-test('the preview turns a ring until the channel comes; one that cannot play says so', async ({
+test('the preview turns a ring until the channel comes; one that cannot play or stops coming says so', async ({
   page,
   helper,
   configFile,
@@ -206,6 +206,13 @@ test('the preview turns a ring until the channel comes; one that cannot play say
   await upToRowAndEnter(page, DEMO_IDS.liveChannel);
   await expect.poll(() => previewTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
   await expect(page.locator('.preview-fail')).toBeHidden();
+  // a stream that stops coming without an error says so too, once the surface has waited 15 s
+  demo.setFaults([{ on: 'stream', fault: 'hang' }]);
+  await press(page, 'ArrowDown', 'Enter');
+  await expect(ring).toBeVisible();
+  await expect(page.locator('.preview-fail')).toBeVisible({ timeout: 20_000 });
+  await expect(ring).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/live-preview-stalled.png` });
 });
 
 test('search on every keystroke; a channel without guide; the favourites hint', async ({

@@ -14,7 +14,7 @@ import { playNative } from './native.ts';
 import { endedEarly, player } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
 import { showToast } from './toast.ts';
-import { HAVE_FUTURE_DATA, ringWhileWaiting } from './waiting.ts';
+import { ringWhileWaiting, watchForStall } from './waiting.ts';
 
 export { player } from './player-state.ts';
 
@@ -52,7 +52,13 @@ export function wirePlayer(): void {
     },
     on,
   );
-  watchForStall(layer.video, on);
+  // A server that stops sending but keeps the connection open raises no error: the picture just freezes.
+  watchForStall(
+    layer.video,
+    () => (isPlayerShown() ? player.openCounter : null),
+    () => void playbackFallback(),
+    on,
+  );
   // From the open (the probe included) until it plays, and again while it waits for data.
   ringWhileWaiting(layer.video, layer.wait, on, () => !layer.error.hidden);
   // Closing or reloading the page while playing: the last periodic save may be 10 s or a seek behind.
@@ -74,38 +80,6 @@ export function wirePlayer(): void {
       ),
   });
   showVolume();
-}
-
-/** A surface waiting this long without moving on counts as failed, as its error event does. */
-const STALL_MS = 15_000;
-
-/**
- * A server that stops sending but keeps the connection open raises no error: the picture just freezes.
- * The surface says it is waiting for data (for every kind of stream, unlike "stalled", which also
- * comes while a buffer still plays), and when the position has not moved by the time the wait ends,
- * the fallback runs; a surface that moved a little and waits again is watched on from there.
- */
-function watchForStall(video: HTMLVideoElement, on: AddEventListenerOptions): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = (): void => {
-    clearTimeout(timer);
-    timer = undefined;
-  };
-  const wait = (): void => {
-    if (timer !== undefined) return;
-    const at = video.currentTime;
-    const ticket = player.openCounter;
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (video.paused || ticket !== player.openCounter || !isPlayerShown()) return;
-      if (video.currentTime === at) void playbackFallback();
-      else if (video.readyState < HAVE_FUTURE_DATA) wait();
-    }, STALL_MS);
-  };
-  video.addEventListener('waiting', wait, on);
-  video.addEventListener('playing', stop, on);
-  video.addEventListener('emptied', stop, on);
-  on.signal?.addEventListener('abort', stop);
 }
 
 export function isPlayerShown(): boolean {

@@ -22,3 +22,41 @@ export function ringWhileWaiting(
   video.addEventListener('canplay', hide, on);
   video.addEventListener('pause', () => video.currentSrc && hide(), on);
 }
+
+/** A surface waiting this long without moving on counts as failed, as its error event does. */
+export const STALL_MS = 15_000;
+
+/**
+ * Calls `stalled` when `video` has waited for data for STALL_MS without its position moving. The
+ * surface says it waits (for every kind of stream, unlike "stalled", which also comes while a buffer
+ * still plays); a surface that moved a little and waits again is watched on from there. `stream` names
+ * the stream the surface plays, or null when nothing should be watched: a wait that began on another
+ * stream, or on a paused surface, ends in nothing.
+ */
+export function watchForStall(
+  video: HTMLVideoElement,
+  stream: () => unknown,
+  stalled: () => void,
+  on: AddEventListenerOptions = {},
+): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const wait = (): void => {
+    if (timer !== undefined) return;
+    const at = video.currentTime;
+    const watched = stream();
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (video.paused || watched === null || stream() !== watched) return;
+      if (video.currentTime === at) stalled();
+      else if (video.readyState < HAVE_FUTURE_DATA) wait();
+    }, STALL_MS);
+  };
+  video.addEventListener('waiting', wait, on);
+  video.addEventListener('playing', stop, on);
+  video.addEventListener('emptied', stop, on);
+  on.signal?.addEventListener('abort', stop);
+}
