@@ -10,7 +10,7 @@ import type { AndroidPlugins, HttpGetOptions } from './android.ts';
 import { ACCESS_REFUSED, REQUEST_FAILED, USER_AGENT } from './http-rules.ts';
 import { LAYOUT_EVENT } from './layout.ts';
 import { setWindowSize } from './window-size.fixture.ts';
-import { DEFAULT_CITY } from '../shell/settings.ts';
+import { DEFAULT_CITY } from '../shell/build-settings.ts';
 
 type Answer = { status: number; data: unknown };
 

@@ -1,5 +1,5 @@
 // Texts the browsing screens compose from outside records: ratings, the movie meta line, extra lines.
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { isRecord } from '../shell/loose.ts';
 
 // One formatter for every rating: toLocaleString with options builds a new one per call, which cost a

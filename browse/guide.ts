@@ -1,5 +1,5 @@
 // The short programme guide: decoding the server's entries and choosing what the preview column shows.
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 
 /** Guide times are shown in the providers' home zone, the same on every device, not the device's own. */
 export const GUIDE_TIME_ZONE = 'Europe/Berlin';

@@ -3,7 +3,7 @@
 import { html } from '../shell/markup.ts';
 import { appRoot, showScreen } from '../shell/frame.ts';
 import { BACK_ATTR, stepInGrid } from '../shell/keys.ts';
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { state } from '../shell/state.ts';
 import type { CatalogItem } from '../sources/catalog.ts';
 import { showHome, stopFeatured } from '../home/home.ts';

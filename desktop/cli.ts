@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CONFIG_FILE, createConfigStore } from './config-store.ts';
-import { DOWNLOADS_DIR } from './downloads.ts';
+import { DOWNLOADS_DIR } from './download-manager.ts';
 import { startHelper } from './server.ts';
 import type { Helper } from './server.ts';
 

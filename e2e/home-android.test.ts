@@ -3,7 +3,7 @@
 // app; the device's Back button (Backspace) is the same Escape press.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { WHATSAPP_NUMBER } from '../shell/settings.ts';
+import { WHATSAPP_NUMBER } from '../shell/build-settings.ts';
 import { deviceAccount, openHome } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 

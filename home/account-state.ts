@@ -1,6 +1,6 @@
 // What the home header says about the account: the status pill and the days until expiry.
 import type { AccountCheck } from '../sources/catalog.ts';
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { ACTIVE_STATUS } from '../sources/provider.ts';
 
 export const ACTIVE_TEXT = '● Aktiv';

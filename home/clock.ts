@@ -1,5 +1,5 @@
 // The header clock: time above date, in the display locale, rewritten by the page's one-second timer.
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 
 export const CLOCK_TIME_ID = 'clock-time';
 export const CLOCK_DATE_ID = 'clock-date';

@@ -3,7 +3,7 @@
 import { html, nodes, type Markup } from '../shell/markup.ts';
 import { icon, type IconKey } from '../shell/icons.ts';
 import { state } from '../shell/state.ts';
-import { DISPLAY_LOCALE, WHATSAPP_NUMBER } from '../shell/settings.ts';
+import { DISPLAY_LOCALE, WHATSAPP_NUMBER } from '../shell/build-settings.ts';
 import { signOut } from '../shell/session.ts';
 import { TOP_LEVEL_ATTR } from '../shell/keys.ts';
 import { LOGO_URL, showScreen } from '../shell/frame.ts';
@@ -28,7 +28,7 @@ import { showToast } from '../playback/toast.ts';
 import { daysLeft, expiryView, statusPill } from './account-state.ts';
 import { CLOCK_DATE_ID, CLOCK_TIME_ID, tickClock } from './clock.ts';
 import { renderWeather, WEATHER_ID } from './weather.ts';
-import { showSettings } from './settings.ts';
+import { showSettings } from './settings-dialog.ts';
 
 export const FEATURED_ID = 'featured';
 export const FEATURED_PERIOD_MS = 20_000;

@@ -2,7 +2,12 @@
 // failure is silent; the block simply keeps what it showed.
 import { readHelperMeta } from '../bridge/desktop.ts';
 import { state } from '../shell/state.ts';
-import { DEFAULT_CITY, DISPLAY_LOCALE, WEATHER_FORECAST_URL, WEATHER_SEARCH_URL } from '../shell/settings.ts';
+import {
+  DEFAULT_CITY,
+  DISPLAY_LOCALE,
+  WEATHER_FORECAST_URL,
+  WEATHER_SEARCH_URL,
+} from '../shell/build-settings.ts';
 
 export interface Weather {
   city: string;

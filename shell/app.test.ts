@@ -2,7 +2,7 @@
 import { expect, test } from 'vitest';
 import type { Bridge, Config } from '../bridge/contract.ts';
 import { start } from './app.ts';
-import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
+import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './build-settings.ts';
 import { state } from './state.ts';
 
 test('start-up: merge, one-time rewrite stored, no password → login; the version arrives later', async () => {

@@ -9,7 +9,7 @@ import { appRoot } from './frame.ts';
 import { gradientDefinition } from './icons.ts';
 import { installKeys } from './keys.ts';
 import { html, mount, nodes } from './markup.ts';
-import { DEFAULT_SERVER } from './settings.ts';
+import { DEFAULT_SERVER } from './build-settings.ts';
 import { state } from './state.ts';
 import { requestVersion } from './version.ts';
 

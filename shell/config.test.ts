@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Config } from '../bridge/contract.ts';
 import { maskPasswords, mergeConfig, restorePasswords, rewriteRetired, storedForm } from './config.ts';
 import { withPosition } from '../playback/positions.ts';
-import { DEFAULT_CITY, RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
+import { DEFAULT_CITY, RETIRED_REPLACEMENT, RETIRED_TEXT } from './build-settings.ts';
 
 describe('mergeConfig', () => {
   test('stored fields overwrite the defaults, missing ones keep them, unknown fields stay', () => {

@@ -2,7 +2,7 @@
 // retired text, and storing it whole under the remember rule.
 import type { Config, PositionEntry } from '../bridge/contract.ts';
 import { defaultConfig } from '../bridge/default-config.ts';
-import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './settings.ts';
+import { RETIRED_REPLACEMENT, RETIRED_TEXT } from './build-settings.ts';
 import { state } from './state.ts';
 import { isRecord } from './loose.ts';
 

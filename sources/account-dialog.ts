@@ -1,7 +1,7 @@
 // The account information dialog: a read-only snapshot of the last account check and the catalog's size.
 import { html, type Markup } from '../shell/markup.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { state } from '../shell/state.ts';
 import { stampDate } from '../home/account-state.ts';
 import { activeSource } from './provider.ts';

@@ -1,6 +1,6 @@
 // Client for the provider's panel API: the active source, request addresses, and the server catalog.
 import { TASK_SLICE_MS, nextTask } from '../bridge/next-task.ts';
-import { DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { state } from '../shell/state.ts';
 import type { Account, AccountCheck, Catalog, CatalogItem, Category } from './catalog.ts';
 import { SERVER_KIND } from './catalog.ts';

@@ -8,7 +8,7 @@ vi.mock('../sources/provider.ts', () => ({
 }));
 
 const { state } = await import('../shell/state.ts');
-const { showSettings } = await import('./settings.ts');
+const { showSettings } = await import('./settings-dialog.ts');
 const { closeModal } = await import('../shell/modal.ts');
 const { toggleFavorite } = await import('../shell/favorites.ts');
 

@@ -2,7 +2,7 @@
 import { html } from '../shell/markup.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
 import { persistConfig } from '../shell/config.ts';
-import { DEFAULT_CITY, DISPLAY_LOCALE } from '../shell/settings.ts';
+import { DEFAULT_CITY, DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import { state } from '../shell/state.ts';
 import { showHome } from './home.ts';
 import { dropWeather, renderWeather, WEATHER_ID } from './weather.ts';

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { DownloadList } from '../bridge/contract.ts';
-import { FOLDER_UNUSABLE, fileStem, mediaExtension, pictureExtension } from './downloads.ts';
+import { FOLDER_UNUSABLE, fileStem, mediaExtension, pictureExtension } from './download-manager.ts';
 import { startHelper, type Helper } from './server.ts';
 import { bridgeCall, makeSite, rawRequest, startUpstream, type Upstream } from './testing.ts';
 
