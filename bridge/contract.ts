@@ -117,7 +117,8 @@ export interface Bridge {
   version?(): Promise<string>;
   openVlc?(url: string): Promise<boolean>;
   server?: string | null;
-  probe?(url: string): Promise<ProbeAnswer>;
+  /** `signal` cancels the question; the helper then ends its examination. */
+  probe?(url: string, signal?: AbortSignal): Promise<ProbeAnswer>;
   compatPort?(): Promise<HelperConnection | null>;
   nativePlay?(request: PlayRequest): Promise<PlayResult>;
   nativePreview?(request: PreviewRequest): Promise<void>;

@@ -190,6 +190,19 @@ describe('desktop bridge', () => {
     expect(sent.map((s) => s.body)).toEqual([{}, { url: 'http://h/1.mkv' }, {}, { url: 'http://h/1.mkv' }]);
   });
 
+  test('a probe carries its signal to the request, so cancelling it ends the request', async () => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const fetchImpl = (_url: string, init: RequestInit) => {
+      signals.push(init.signal);
+      return Promise.resolve(json({ ok: false }));
+    };
+    const bridge = createDesktopBridge({ secret: 's3cret', server: null }, fetchImpl);
+    const probing = new AbortController();
+    await bridge.probe?.('http://h/1.mkv', probing.signal);
+    await bridge.probe?.('http://h/2.mkv');
+    expect(signals).toEqual([probing.signal, undefined]);
+  });
+
   test('offers no Android or native members', () => {
     const { bridge } = fakeHelper({});
     expect(Object.keys(bridge).sort()).toEqual(

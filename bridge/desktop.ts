@@ -47,6 +47,7 @@ export async function callHelper(
   body: unknown = {},
   fetchImpl: FetchLike = (i, r) => fetch(i, r),
   base = '',
+  signal?: AbortSignal,
 ): Promise<Response> {
   let res: Response;
   try {
@@ -55,6 +56,7 @@ export async function callHelper(
       headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
       cache: 'no-store',
+      ...(signal ? { signal } : {}),
     });
   } catch (e) {
     throw new Error(HELPER_UNREACHABLE, { cause: e });
@@ -170,11 +172,11 @@ export function createDesktopBridge(
   base = '',
   readBody: BodyReader = helperBodyReader(meta, fetchImpl, base),
 ): Bridge {
-  const call = (op: string, body: unknown = {}): Promise<Response> =>
-    callHelper(meta, op, body, fetchImpl, base);
+  const call = (op: string, body: unknown = {}, signal?: AbortSignal): Promise<Response> =>
+    callHelper(meta, op, body, fetchImpl, base, signal);
 
-  async function callJson<T>(op: string, body?: unknown): Promise<T> {
-    return (await (await call(op, body)).json()) as T;
+  async function callJson<T>(op: string, body?: unknown, signal?: AbortSignal): Promise<T> {
+    return (await (await call(op, body, signal)).json()) as T;
   }
 
   return {
@@ -202,7 +204,7 @@ export function createDesktopBridge(
     },
     version: async () => (await callJson<{ version: string }>('version')).version,
     server: meta.server,
-    probe: (url) => callJson<ProbeAnswer>('probe', { url }),
+    probe: (url, signal) => callJson<ProbeAnswer>('probe', { url }, signal),
     compatPort: () => callJson<HelperConnection | null>('compatPort'),
     openVlc: async (url) => (await callJson<{ ok?: unknown }>('openVlc', { url })).ok === true,
   };

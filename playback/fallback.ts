@@ -3,7 +3,7 @@
 import { html, mount } from '../shell/markup.ts';
 import { startCompat } from './compat.ts';
 import { playerLayer } from './layer.ts';
-import { currentPosition, player } from './player-state.ts';
+import { currentPosition, player, probeStream } from './player-state.ts';
 import { showToast } from './toast.ts';
 
 const ERROR_MESSAGE = 'Dieser Stream kann nicht abgespielt werden.';
@@ -68,12 +68,7 @@ export async function playbackFallback(): Promise<void> {
   const ticket = player.openCounter;
   showToast(FALLBACK_TOAST);
   playerLayer().wait.hidden = false; // the probe may take seconds
-  let answer;
-  try {
-    answer = zubri.probe ? await zubri.probe(player.currentUrl) : { ok: false };
-  } catch {
-    answer = { ok: false }; // no answer is as good as "learned nothing"
-  }
+  const answer = await probeStream(player.currentUrl);
   if (ticket !== player.openCounter || errorBoxShown()) return; // another stream, a close, or the box
   // A stream that failed before its metadata never made its resume jump: start there, not at 0, or
   // the next save would overwrite the stored position.

@@ -1,7 +1,7 @@
 // The web player's one state record, shared by the player, its controls and the compatibility playback,
 // and the two readings of the surface that all of them use.
 import type { HlsInstance, TsInstance } from './attach.ts';
-import type { HelperConnection } from '../bridge/contract.ts';
+import type { HelperConnection, ProbeAnswer } from '../bridge/contract.ts';
 import { findPlayerLayer } from './layer.ts';
 
 /** A running compatibility playback: the helper serves `url` converted, starting at `start`. */
@@ -24,6 +24,8 @@ export interface PlayerState {
   hlsPlayer: HlsInstance | null;
   tsPlayer: TsInstance | null;
   compatStream: CompatStream | null;
+  /** The probe under way; a stream nobody waits for any more cancels it. */
+  probing: AbortController | null;
   /** The device's native player covers the page (Android). */
   nativeShown: boolean;
 }
@@ -36,8 +38,31 @@ export const player: PlayerState = {
   hlsPlayer: null,
   tsPlayer: null,
   compatStream: null,
+  probing: null,
   nativeShown: false,
 };
+
+/**
+ * Asks the bridge about `url`; a later probe and stopProbe cancel it, so the helper ends its ffprobe
+ * instead of examining a stream that was closed or left for another. Never fails.
+ */
+export async function probeStream(url: string): Promise<ProbeAnswer> {
+  stopProbe();
+  const probing = new AbortController();
+  player.probing = probing;
+  try {
+    return zubri.probe ? await zubri.probe(url, probing.signal) : { ok: false };
+  } catch {
+    return { ok: false }; // no answer, or a cancelled one, has learned nothing
+  } finally {
+    if (player.probing === probing) player.probing = null;
+  }
+}
+
+export function stopProbe(): void {
+  player.probing?.abort();
+  player.probing = null;
+}
 
 /** Playback position in seconds; in compatibility playback the helper's stream begins at `start`. */
 export function currentPosition(): number {

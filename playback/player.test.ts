@@ -38,17 +38,28 @@ function setDuration(video: HTMLVideoElement, duration: number): void {
 }
 
 /** A probe whose answers the test releases one by one, the oldest question of an address first. */
-function heldProbe(): { answer(url: string, value: ProbeAnswer): void; asked: string[] } {
+function heldProbe(): {
+  answer(url: string, value: ProbeAnswer): void;
+  asked: string[];
+  /** Whether each question, in the order asked, has been cancelled by now. */
+  cancelled(): boolean[];
+} {
   const pending = new Map<string, Array<(a: ProbeAnswer) => void>>();
   const asked: string[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   (globalThis as { zubri: Partial<Bridge> }).zubri = {
     saveConfig: () => Promise.resolve(),
-    probe: (url) => {
+    probe: (url, signal) => {
       asked.push(url);
+      signals.push(signal);
       return new Promise((resolve) => pending.set(url, [...(pending.get(url) ?? []), resolve]));
     },
   };
-  return { answer: (url, value) => pending.get(url)?.shift()?.(value), asked };
+  return {
+    answer: (url, value) => pending.get(url)?.shift()?.(value),
+    asked,
+    cancelled: () => signals.map((s) => s?.aborted ?? false),
+  };
 }
 
 const toast = (): string => document.getElementById('toast')?.textContent ?? '';
@@ -73,6 +84,17 @@ describe('opening and closing', () => {
     await flush();
     expect(video.getAttribute('src')).toBe('http://h/movie/2.mp4');
     expect(playerLayer().title.textContent).toBe('Zwei');
+  });
+
+  test('a probe nobody waits for any more is cancelled: by the next open and by the close', () => {
+    surface();
+    const probe = heldProbe();
+    void openPlayer('http://h/movie/1.mp4', 'Eins', 'Film');
+    expect(probe.cancelled()).toEqual([false]);
+    void openPlayer('http://h/movie/2.mp4', 'Zwei', 'Film');
+    expect(probe.cancelled()).toEqual([true, false]);
+    closePlayer();
+    expect(probe.cancelled()).toEqual([true, true]);
   });
 
   test('closing before the probe answer attaches nothing', async () => {

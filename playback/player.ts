@@ -11,7 +11,7 @@ import { formatTime, showControls, showVolume, updatePlayerUi, wireControls } fr
 import { hideErrorBox, playbackFallback, setErrorActions, showErrorBox } from './fallback.ts';
 import { findPlayerLayer, playerLayer } from './layer.ts';
 import { playNative } from './native.ts';
-import { endedEarly, player } from './player-state.ts';
+import { endedEarly, player, probeStream, stopProbe } from './player-state.ts';
 import { addRecent, resumeJumps, resumePosition, savePosition } from './positions.ts';
 import { showToast } from './toast.ts';
 import { ringWhileWaiting, watchForStall } from './waiting.ts';
@@ -144,12 +144,8 @@ export async function openPlayer(
     return;
   }
   showToast(PROBING_TOAST);
-  let answer: ProbeAnswer;
-  try {
-    answer = zubri.probe ? await zubri.probe(url) : { ok: false };
-  } catch {
-    answer = { ok: false }; // a probe that fails outright has learned nothing: play directly
-  }
+  // A probe that fails outright has learned nothing: play directly.
+  const answer = await probeStream(url);
   if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
 
   if (answer.ok && !playableHere(url, answer)) {
@@ -179,6 +175,7 @@ function playableHere(url: string, answer: ProbeAnswer): boolean {
 
 /** Destroys the library instances and empties the surface. */
 export function stopStream(): void {
+  stopProbe();
   player.hlsPlayer?.destroy();
   player.tsPlayer?.destroy();
   player.hlsPlayer = null;
