@@ -198,6 +198,9 @@ test.describe('fallback', () => {
     compat,
     demo,
   }) => {
+    // A probe and three conversions (the fallback, the key seek, the drag) start one after another; on a
+    // busy machine each conversion takes up to 15 s to its first picture.
+    test.setTimeout(120_000);
     // The browser's connection breaks off a few seconds into the film; the helper's ffmpeg reads on.
     demo.setFaults([{ on: 'stream', fault: 'cut', agent: 'Chrome', bytes: 110_000 }]);
     const url = compat.movie(DEMO_IDS.longMovie, 'mp4');

@@ -60,6 +60,12 @@ const test = base.extend<{ player: PlayerPage }, { playerPage: { distDir: string
 
 const position = (page: Page): Promise<number> =>
   page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.currentTime);
+/** The surface has played everything it received and waits for more. */
+const standsAtEnd = (page: Page): Promise<boolean> =>
+  page.locator('#player-video').evaluate((v: HTMLVideoElement) => {
+    const end = v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0;
+    return end > 1 && v.currentTime > end - 0.25 && v.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+  });
 const videoSrc = (page: Page): Promise<string> =>
   page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
 
@@ -275,7 +281,7 @@ async function serveLongTs(): Promise<{ url: string; close: () => void }> {
 }
 
 test('a stream that stops arriving without an error turns to the fallback', async ({ page, player }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000); // the waits below may take up to 100 s together on a busy machine
   // A few seconds of a movie, then the server keeps the connection open and sends nothing more.
   const clip = mediaFile('clip.ts');
   const layout = tsLayout(clip);
@@ -289,7 +295,11 @@ test('a stream that stops arriving without an error turns to the fallback', asyn
     const { port } = server.address() as AddressInfo;
     await player.open(`http://127.0.0.1:${port}/live/demo/demo/9.ts`, 'Stummer Sender', 'Live', true);
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(1);
-    await expect(page.locator('#player-wait')).toBeVisible({ timeout: 20_000 }); // the picture stands
+    // The picture stands once the surface has played all that came; the ring is up from the open on, so
+    // it alone says nothing. mpegts.js mostly jumps to the newest picture at once, but a surface that
+    // plays the 24 s through stands only then: the wait is that long.
+    await expect.poll(() => standsAtEnd(page), { timeout: 40_000 }).toBe(true);
+    await expect(page.locator('#player-wait')).toBeVisible();
     await expect(page.locator('#toast')).toHaveText('Andere Wiedergabe wird versucht …', { timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();
