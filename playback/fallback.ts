@@ -69,7 +69,8 @@ export async function playbackFallback(): Promise<void> {
   showToast(FALLBACK_TOAST);
   playerLayer().wait.hidden = false; // the probe may take seconds
   const answer = await probeStream(player.currentUrl);
-  if (ticket !== player.openCounter || errorBoxShown()) return; // another stream, a close, or the box
+  // Another stream, a close, the box, or a later failure notice whose own probe decides.
+  if (answer === null || ticket !== player.openCounter || errorBoxShown()) return;
   // A stream that failed before its metadata never made its resume jump: start there, not at 0, or
   // the next save would overwrite the stored position.
   const offset = player.currentLive ? 0 : currentPosition() || player.pendingResume;

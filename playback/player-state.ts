@@ -44,16 +44,17 @@ export const player: PlayerState = {
 
 /**
  * Asks the bridge about `url`; a later probe and stopProbe cancel it, so the helper ends its ffprobe
- * instead of examining a stream that was closed or left for another. Never fails.
+ * instead of examining a stream that was closed or left for another. Never fails; null when cancelled,
+ * since then whoever cancelled it decides.
  */
-export async function probeStream(url: string): Promise<ProbeAnswer> {
+export async function probeStream(url: string): Promise<ProbeAnswer | null> {
   stopProbe();
   const probing = new AbortController();
   player.probing = probing;
   try {
     return zubri.probe ? await zubri.probe(url, probing.signal) : { ok: false };
   } catch {
-    return { ok: false }; // no answer, or a cancelled one, has learned nothing
+    return probing.signal.aborted ? null : { ok: false }; // a failed probe has learned nothing
   } finally {
     if (player.probing === probing) player.probing = null;
   }

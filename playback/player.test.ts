@@ -49,10 +49,18 @@ function heldProbe(): {
   const signals: (AbortSignal | undefined)[] = [];
   (globalThis as { zubri: Partial<Bridge> }).zubri = {
     saveConfig: () => Promise.resolve(),
+    // A cancelled question fails, as a cancelled request does, and gets no answer any more.
     probe: (url, signal) => {
       asked.push(url);
       signals.push(signal);
-      return new Promise((resolve) => pending.set(url, [...(pending.get(url) ?? []), resolve]));
+      return new Promise((resolve, reject) => {
+        const waiting = pending.get(url) ?? [];
+        pending.set(url, [...waiting, resolve]);
+        signal?.addEventListener('abort', () => {
+          pending.set(url, pending.get(url)?.filter((r) => r !== resolve) ?? []);
+          reject(new DOMException('cancelled', 'AbortError'));
+        });
+      });
     },
   };
   return {
@@ -237,28 +245,44 @@ describe('compatibility playback after a failure', () => {
     expect(state.config.positions['http://h/m.mp4']?.pos).toBe(1000);
   });
 
-  test.each([
-    { name: 'a failure notice after the box is up probes no more', overlap: false },
-    { name: 'a run still probing when another shows the box starts nothing', overlap: true },
-  ])('$name', async ({ overlap }) => {
+  test('a failure notice after the box is up probes no more', async () => {
     const video = surface();
     const probe = heldProbe();
     zubri.compatPort = () => Promise.resolve(SRV);
     await openPlayer('http://h/live/u/p/5.m3u8', 'Sender', 'Live', true); // live: no probe at open
     video.dispatchEvent(new Event('error'));
-    if (overlap) video.dispatchEvent(new Event('error'));
     await flush();
     probe.answer('http://h/live/u/p/5.m3u8', { ok: false }); // the stream is down: the box comes
     await flush();
     expect(playerLayer().error.hidden).toBe(false);
-    if (!overlap) video.dispatchEvent(new Event('error'));
+    video.dispatchEvent(new Event('error'));
     await flush();
-    probe.answer('http://h/live/u/p/5.m3u8', { ok: true, video: 'h264', audio: 'aac', duration: 0 }); // back up
-    await flush();
-    expect(probe.asked).toHaveLength(overlap ? 2 : 1);
+    expect(probe.asked).toHaveLength(1);
     expect(player.compatStream).toBeNull();
     expect(playerLayer().error.hidden).toBe(false);
   });
+
+  test.each([
+    { later: { ok: false }, box: true },
+    { later: { ok: true, video: 'hevc', audio: 'aac', duration: 0 }, box: false },
+  ])(
+    'a second failure notice during the first probe: the second probe decides (ok $later.ok)',
+    async ({ later, box }) => {
+      const video = surface();
+      const probe = heldProbe();
+      zubri.compatPort = () => Promise.resolve(SRV);
+      await openPlayer('http://h/live/u/p/5.m3u8', 'Sender', 'Live', true);
+      video.dispatchEvent(new Event('error'));
+      video.dispatchEvent(new Event('error'));
+      await flush();
+      expect(probe.cancelled()).toEqual([true, false]);
+      probe.answer('http://h/live/u/p/5.m3u8', later);
+      await flush();
+      await flush();
+      expect(playerLayer().error.hidden).toBe(!box);
+      expect(player.compatStream !== null).toBe(!box);
+    },
+  );
 
   test('closing while the helper connection is asked for leaves the layer silent', async () => {
     const video = surface();

@@ -146,7 +146,7 @@ export async function openPlayer(
   showToast(PROBING_TOAST);
   // A probe that fails outright has learned nothing: play directly.
   const answer = await probeStream(url);
-  if (ticket !== player.openCounter) return; // another stream was opened, or the player closed
+  if (answer === null || ticket !== player.openCounter) return; // another stream was opened, or a close
 
   if (answer.ok && !playableHere(url, answer)) {
     const start = player.pendingResume;
