@@ -186,6 +186,7 @@ test('the preview turns a ring until the channel comes; one that cannot play or 
   configFile,
   demo,
 }) => {
+  test.setTimeout(90_000); // the stall step alone waits 15 s, after two waits of up to 20 s
   const ring = page.locator('.preview-box .surface-wait');
   await openHome(page, helper.url, configFile);
   await enter(page, 'live');
