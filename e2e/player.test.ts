@@ -92,6 +92,8 @@ test.describe('stream attachment', () => {
   });
 
   test('an MPEG-TS movie is probed, then plays through mpegts.js', async ({ page, player }) => {
+    const notes: string[] = [];
+    page.on('console', (m) => void (['log', 'debug', 'info'].includes(m.type()) && notes.push(m.text())));
     await player.open(player.movie(DEMO_IDS.tsMovie, 'ts'), 'TS-Film', 'Film');
     await expect(page.locator('#toast')).toHaveText('Stream wird geprüft …');
     await expectTimeAdvances(page);
@@ -99,6 +101,8 @@ test.describe('stream attachment', () => {
     expect(await position(page)).toBeLessThan(3);
     expect(await videoSrc(page)).toMatch(/^blob:/);
     expect(player.chunks).toEqual(['mpegts']);
+    // the library's progress notes stay out of the console
+    expect(notes.filter((text) => /^\[\w+\] >/.test(text))).toEqual([]);
   });
 
   test('an MP4 plays on the surface itself, with no library loaded', async ({ page, player }) => {

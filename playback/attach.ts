@@ -79,8 +79,13 @@ function loadHls(): Promise<typeof HlsClass | null> {
 /** mpegts.js, loaded once; null when its chunk cannot be loaded. */
 function loadMpegts(): Promise<MpegtsApi | null> {
   tsModule ??= import('mpegts.js').then(
-    // A CommonJS bundle: the namespace object may arrive wrapped once more.
-    (m) => (m as { default?: MpegtsApi }).default ?? (m as unknown as MpegtsApi),
+    (m) => {
+      // A CommonJS bundle: the namespace object may arrive wrapped once more.
+      const api = (m as { default?: MpegtsApi }).default ?? (m as unknown as MpegtsApi);
+      // Its progress notes would fill the console on every stream; warnings and errors stay.
+      api.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false });
+      return api;
+    },
     () => {
       tsModule = null;
       return null;
