@@ -1,7 +1,8 @@
 // The app in Chromium with the CPU slowed four times, standing for a TV box: cold start to the login and
 // home screens, the large catalog's loading against JSON.parse of the same answers in the same page, the
 // spinner's frames while it loads, the page's heap with the large catalog loaded, the same catalog
-// loaded as an M3U playlist, and the movie list's search, category change and arrow press.
+// loaded as an M3U playlist, the opening of the browsing screens and of a detail, and the movie list's
+// search, category change and arrow press.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -413,6 +414,7 @@ export const run: Bench = async () => {
       peers: [{ name: 'limit', value: GAP_LIMIT_MS }],
     });
 
+    rows.push(...(await screenOpens(browser, largeUrl, slowed)));
     rows.push(...(await movieList(browser, largeUrl, slowed)));
     rows.push(await channelList(browser, largeUrl, slowed));
     return rows;
@@ -423,6 +425,65 @@ export const run: Bench = async () => {
     await large.close();
   }
 };
+
+const OPEN_ROUNDS = 6;
+
+/**
+ * OK on each home tile of the large catalog to the frame showing its screen, and OK on a movie tile to
+ * the frame showing its detail layer; the first opening of a page apart, since a user meets it once a
+ * session with nothing compiled or styled yet.
+ */
+async function screenOpens(browser: Browser, url: string, slowed: string): Promise<Row[]> {
+  const { context, page } = await open(browser, url, 'home');
+  try {
+    const rows: Row[] = [];
+    const screens = [
+      ['live', 'Live-TV', '.live-screen .channels .channel'],
+      ['movies', 'movie list', '.list-screen .ptile'],
+      ['series', 'series list', '.list-screen .ptile'],
+    ] as const;
+    for (const [go, name, drawn] of screens) {
+      const opens: InputRecord[] = [];
+      for (let i = 0; i < OPEN_ROUNDS; i++) {
+        await page.locator(`.home [data-go="${go}"]`).focus();
+        opens.push(await input(page, () => page.keyboard.press('Enter')));
+        if ((await page.locator(drawn).count()) === 0) throw new Error(`OK on ${go} drew no ${drawn}`);
+        await page.keyboard.press('Escape');
+        await page.locator('.home').waitFor();
+      }
+      rows.push(openRow(`OK on the home screen's ${name} tile to its screen's frame`, opens, slowed));
+    }
+
+    await page.locator('.home [data-go="movies"]').focus();
+    await page.keyboard.press('Enter');
+    const tiles = page.locator('.list-screen .ptile');
+    const details: InputRecord[] = [];
+    for (let i = 0; i < OPEN_ROUNDS; i++) {
+      await tiles.nth(i).focus();
+      details.push(await input(page, () => page.keyboard.press('Enter')));
+      if (!(await page.locator('#detail .detail-meta').isVisible()))
+        throw new Error('OK drew no movie detail');
+      await page.keyboard.press('Escape');
+      await page.locator('#detail').waitFor({ state: 'hidden' });
+    }
+    rows.push(openRow('OK on a movie tile to the frame showing its detail', details, slowed));
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+function openRow(figure: string, opens: InputRecord[], slowed: string): Row {
+  return {
+    figure: `${figure}, median, ${slowed}`,
+    unit: 'ms',
+    value: median(opens.slice(1).map((r) => r.painted)),
+    peers: [
+      { name: 'first time in the page', value: opens[0]!.painted },
+      { name: 'handlers + layout only', value: median(opens.slice(1).map((r) => r.handled)) },
+    ],
+  };
+}
 
 /** Search, category change and arrow presses in the movie list of the large catalog. */
 async function movieList(browser: Browser, url: string, slowed: string): Promise<Row[]> {

@@ -110,13 +110,15 @@ function newestFirst(items: readonly CatalogItem[]): Uint32Array {
 /** Channel counts for the live view's column, in one pass over the section. */
 export function channelCounts(section: CatalogSection, favorites: readonly string[]): Map<string, number> {
   const favs = new Set(favorites);
+  // Without a channel favourite the pass builds no key per channel.
+  const anyLive = favorites.some((key) => key.startsWith(FAV_PREFIX.live));
   const counts = new Map<string, number>([
     [FAV, 0],
     [ALL, section.items.length],
   ]);
   for (const ch of section.items) {
     counts.set(ch.cat, (counts.get(ch.cat) ?? 0) + 1);
-    if (favs.has(FAV_PREFIX.live + String(ch.id))) counts.set(FAV, counts.get(FAV)! + 1);
+    if (anyLive && favs.has(FAV_PREFIX.live + String(ch.id))) counts.set(FAV, counts.get(FAV)! + 1);
   }
   return counts;
 }
