@@ -260,6 +260,12 @@ test('the favourite button keeps the list where it was on a long list', async ({
     await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'fav');
     await expect(page.locator('.channel')).toHaveCount(1);
     await expect(page.locator(`.channel[data-id="${id}"] .star`)).toHaveClass(/\bon\b/);
+    // the counts stay as drawn until the view is drawn again: then fav counts the starred channel
+    await expect(page.locator('.cat[data-cat="fav"] .cat-count')).toHaveText('0');
+    await press(page, 'Escape');
+    await enter(page, 'live');
+    await expect(page.locator('.cat[data-cat="fav"] .cat-count')).toHaveText('1');
+    await expect(page.locator('.cat[data-cat="all"] .cat-count')).toHaveText('45.000');
   } finally {
     await close();
   }
