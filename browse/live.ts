@@ -138,11 +138,15 @@ function bindLive(screen: HTMLElement): void {
     list.scrollTop = 0;
     if (list.getBoundingClientRect().top < 0) list.scrollIntoView({ block: 'start' });
   });
-  screen.querySelector('.search input')!.addEventListener('input', () => renderChannels());
   leaveSearchOnEnter(screen, '.channel');
   bindPreviewBox(screen);
 
   const list = screen.querySelector<HTMLElement>('.channels')!;
+  // The results are a new list: they start at the top, not at what is left of the old list's offset.
+  screen.querySelector('.search input')!.addEventListener('input', () => {
+    renderChannels();
+    list.scrollTop = 0;
+  });
   hideFailedPictures(list);
   list.addEventListener('click', (event) => {
     const target = event.target as Element;

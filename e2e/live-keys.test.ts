@@ -247,11 +247,26 @@ test('the favourite button keeps the list where it was on a long list', async ({
     const focused = await page.locator('.channel:focus').getAttribute('data-id');
     expect(await placeInSight(page, `.channel[data-id="${focused}"]`)).not.toBeNull();
 
+    // a new search starts its results at the top, wherever the list stood
+    await press(page, 'ArrowRight'); // into the preview column, then up to the field above it
+    await pressUntilFocused(page, 'ArrowUp', search(page), 8);
+    expect(await scrollTop(page)).toBeGreaterThan(8000);
+    await page.keyboard.type('sport');
+    await expect(page.locator('.channel').first().locator('.ch-name')).toContainText(/sport/i);
+    expect(await scrollTop(page)).toBe(0);
+    expect(await placeInSight(page, '.channel:first-child')).not.toBeNull();
+    await page.screenshot({ path: `${SHOTS}/live-search-top.png` });
+    await press(page, 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Enter');
+    await expect(page.locator('.channel').first()).toBeFocused();
+
     // a category change still starts at the top; the fav category holds the starred channel
     await press(page, 'ArrowLeft');
     await expect(page.locator('.cat:focus')).toHaveCount(1);
-    const country = page.locator('.cat').nth(2);
-    await pressUntilFocused(page, 'ArrowUp', country);
+    await list(page).hover(); // the list far down again, by the wheel as on a desktop
+    await page.mouse.wheel(0, 9000);
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(8000);
+    const country = page.locator('.cat').nth(2); // below the category beside the top row
+    await pressUntilFocused(page, 'ArrowDown', country);
     await press(page, 'Enter');
     await expect(country).toHaveClass(/current/);
     expect(await page.locator('.channel').count()).toBeGreaterThan(20); // more than fit: the list scrolls
