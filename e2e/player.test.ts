@@ -467,6 +467,37 @@ test.describe('failures', () => {
   });
 });
 
+test.describe('a phone held upright', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a tap on faded controls only brings them back; the next tap acts', async ({ page, player }) => {
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Film', 'Film');
+    await expectTimeAdvances(page);
+    const layer = page.locator('#player');
+    const video = page.locator('#player-video');
+    const centre = async (id: string) => {
+      const box = (await page.locator(`#player-${id}`).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [playX, playY] = await centre('play');
+    const [backX, backY] = await centre('back');
+
+    await expect(layer).toHaveClass(/idle/, { timeout: 6000 });
+    await page.touchscreen.tap(playX, playY); // where pause stands, unseen
+    await expect(layer).not.toHaveClass(/idle/);
+    await expect(video).toHaveJSProperty('paused', false);
+    await page.touchscreen.tap(playX, playY);
+    await expect(video).toHaveJSProperty('paused', true);
+
+    await expect(layer).toHaveClass(/idle/, { timeout: 6000 });
+    await page.touchscreen.tap(backX, backY);
+    await expect(layer).not.toHaveClass(/idle/);
+    await expect(layer).toBeVisible();
+    await page.touchscreen.tap(backX, backY);
+    await expect(layer).toBeHidden();
+  });
+});
+
 test.describe('looks', () => {
   for (const size of [
     { width: 1920, height: 1080 },

@@ -227,6 +227,19 @@ export function wireControls(signal: AbortSignal): void {
     },
     on,
   );
+  // The click of that tap comes once the bars are back, on the button now under the finger: it is the
+  // tap's own, not a press of that button. The picture's click below judges its own, and a key's click
+  // (detail 0) is never a tap's.
+  layer.root.addEventListener(
+    'click',
+    (event) => {
+      if (!tapWhileIdle || event.target === video || event.detail === 0) return;
+      tapWhileIdle = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    { signal, capture: true },
+  );
   // Clicks act on the picture only when their sequence began on it: upright, the first click of a
   // double click on a channel row opens the player, and the second lands on the picture.
   let sequenceOnPicture = false;

@@ -445,4 +445,25 @@ describe('taps on the picture', () => {
     expect(video.paused).toBe(toggles);
     expect(playerLayer().root.classList.contains('idle')).toBe(false);
   });
+
+  // Faded bars take no pointer: the tap's pointerdown reaches the picture, its click the button that the
+  // bars brought back under the finger.
+  test.each([
+    { click: 'the tap', detail: 1, toggles: false },
+    { click: 'a key', detail: 0, toggles: true },
+  ])('touch on faded controls, then $click clicks pause: toggles $toggles', async ({ detail, toggles }) => {
+    const video = surface();
+    await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    await video.play();
+    playerLayer().root.classList.add('idle');
+    video.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    playerLayer().play.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+    expect(video.paused).toBe(toggles);
+    // the next tap, on the bars now shown, acts
+    playerLayer().play.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }),
+    );
+    playerLayer().play.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(video.paused).toBe(!toggles);
+  });
 });
