@@ -547,6 +547,46 @@ test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page,
   await page.screenshot({ path: `${SHOTS}/settings-phone.png`, animations: 'disabled' });
 });
 
+/** The colours of the page in `clip`, as RGBA bytes, read from a screenshot. */
+async function pixels(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = await page.screenshot({ clip, animations: 'disabled' });
+  const blank = await page.context().newPage(); // a page without the app's policy decodes the picture
+  try {
+    return await blank.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
+    }, png.toString('base64'));
+  } finally {
+    await blank.close();
+  }
+}
+
+test('upright, the background stays put while the page scrolls under it', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await expect(page.locator('body.portrait')).toHaveCount(1);
+  // the right margin beside the tiles, down to the bottom of the window, where the glow lies
+  const margin = { x: PHONE.width - 8, y: PHONE.height - 300, width: 4, height: 300 };
+  const before = await pixels(page, margin);
+  const scrolled = await page.evaluate(() => {
+    const scroller = document.scrollingElement!;
+    scroller.scrollTo(0, scroller.scrollHeight);
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(100); // the page is longer than the window
+  const after = await pixels(page, margin);
+  const moved = before.reduce((most, v, i) => Math.max(most, Math.abs(v - after[i]!)), 0);
+  expect(moved).toBeLessThanOrEqual(3);
+});
+
 /**
  * The four small tiles show their labels inside their boxes, each on its whole line; `whole`: not
  * shortened either, which narrower tiles may do with "…".
