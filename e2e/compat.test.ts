@@ -87,6 +87,8 @@ async function dragSeekBar(page: Page, share: number): Promise<void> {
   await page.mouse.up();
 }
 
+const CODEC_TOAST = 'Umwandlung (hevc/ac3) startet …';
+
 test.describe('an incompatible stream', () => {
   test('is probed, plays through the helper with the codec toast, and seeks by keys and bar', async ({
     page,
@@ -95,7 +97,7 @@ test.describe('an incompatible stream', () => {
   }) => {
     const url = compat.movie(DEMO_IDS.mkvMovie, 'mkv');
     await compat.open(url, 'HEVC-Film');
-    await expect(page.locator('#toast')).toHaveText('Kompatibilitätsmodus (hevc/ac3) wird gestartet …');
+    await expect(page.locator('#toast')).toHaveText(CODEC_TOAST);
     // The browser plays neither HEVC nor AC-3 here, so the helper encodes the picture to H.264.
     await expectHelperOffset(page, 0, 'h264');
     const params = new Map(await helperParams(page));
@@ -127,6 +129,16 @@ test.describe('an incompatible stream', () => {
     expect(await shownSeconds(page)).toBeGreaterThanOrEqual(4);
     await expectPlaying(page);
     expect(await shownSeconds(page)).toBeGreaterThanOrEqual(4);
+  });
+
+  test('on a phone the codec toast is read whole', async ({ page, compat }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect(page.locator('body.portrait')).toHaveCount(1);
+    await compat.open(compat.movie(DEMO_IDS.mkvMovie, 'mkv'), 'HEVC-Film');
+    const toast = page.locator('#toast');
+    await expect(toast).toHaveText(CODEC_TOAST);
+    expect(await toast.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: '/tmp/zubri-compat-toast-phone.png' });
   });
 
   test('closing the player ends the conversion; 20 quick opens and closes leave no child', async ({

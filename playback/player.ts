@@ -151,7 +151,8 @@ export async function openPlayer(
   if (answer.ok && !playableHere(url, answer)) {
     const start = player.pendingResume;
     player.pendingResume = 0;
-    showToast(`Kompatibilitätsmodus (${answer.video || '?'}/${answer.audio || '?'}) wird gestartet …`);
+    // Short enough for a phone's one-line toast, with the codec names of a common stream.
+    showToast(`Umwandlung (${answer.video || '?'}/${answer.audio || '?'}) startet …`);
     void startCompat(url, answer, start).then((started) => {
       // Without a helper connection nothing can play it; say so instead of a silent black layer.
       if (!started && ticket === player.openCounter) showErrorBox();
