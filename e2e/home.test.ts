@@ -311,6 +311,29 @@ test.describe('settings dialog', () => {
     expect(readFileSync(configFile, 'utf8')).toBe(before);
     await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
   });
+
+  test.describe('on a phone held upright', () => {
+    test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
+
+    test('the city field waits for a tap, so no keyboard covers the dialog at once', async ({
+      page,
+      helper,
+      configFile,
+    }) => {
+      await openHome(page, helper.url, configFile, { favorites: ['v1'] });
+      await tile(page, 'settings').tap();
+      const field = page.locator('.settings-dialog input[name="city"]');
+      await expect(page.locator('.settings-dialog [data-save]')).toBeFocused();
+      await expect(field).not.toBeFocused();
+      await page.screenshot({ path: `${SHOTS}/settings-phone-open.png` });
+      await field.tap();
+      await expect(field).toBeFocused();
+      await field.fill('Köln');
+      await page.locator('.settings-dialog [data-save]').tap();
+      await expect(page.locator('.modal-layer')).toBeHidden();
+      await expect.poll(() => readConfig(configFile).city).toBe('Köln');
+    });
+  });
 });
 
 test('switching the source shows the login screen while the sign-out is still being stored', async ({

@@ -105,6 +105,12 @@ export function showSettings(): void {
     const dir = event.key === 'ArrowDown' ? 'down' : event.key === 'ArrowUp' ? 'up' : null;
     if (dir && moveFocus(dir)) event.preventDefault();
   });
+  // Upright on a phone a focused field raises the on-screen keyboard over the dialog at once, also for a
+  // user who came to clear the favourites: there the field waits for a tap, and keys start below it.
+  if (document.body.classList.contains('portrait')) {
+    form.querySelector<HTMLElement>('[data-save]')?.focus();
+    return;
+  }
   input.focus();
   input.select();
 }
