@@ -37,6 +37,7 @@ const TEXTS: Record<ListKind, { title: string; search: string }> = {
   series: { title: 'Serien', search: 'Serien durchsuchen' },
 };
 const NOTHING_FOUND = 'Nichts gefunden.';
+const MORE_HINT = `Hier stehen die ersten ${TILE_CAP} Titel. Weitere finden Sie über eine Kategorie oder die Suche.`;
 const COUNT_UNIT = 'Titel';
 
 function screenOf(kind: ListKind): HTMLElement | null {
@@ -78,7 +79,10 @@ export function showList(kind: ListKind, focusCat?: string): void {
               </button>`,
           )}
         </nav>
-        <div class="grid-area"><div class="grid" role="list"></div></div>
+        <div class="grid-area">
+          <div class="grid" role="list"></div>
+          <p class="grid-more muted" hidden>${MORE_HINT}</p>
+        </div>
       </div>
     </section>`,
   );
@@ -154,10 +158,13 @@ function tileMarkup(item: CatalogItem) {
 export function renderGrid(kind: ListKind): void {
   const screen = screenOf(kind);
   const grid = screen?.querySelector<HTMLElement>('.grid');
-  if (!grid) return;
+  if (!screen || !grid) return;
   const ls = listStates[kind];
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
-  const items = filterItems(section, ls.cat, ls.q, state.config.favorites, FAV_PREFIX[kind], TILE_CAP);
+  // One match beyond the cap tells whether the drawing leaves some out (the newest stop at their own cap).
+  const found = filterItems(section, ls.cat, ls.q, state.config.favorites, FAV_PREFIX[kind], TILE_CAP + 1);
+  const items = found.length > TILE_CAP ? found.slice(0, TILE_CAP) : found;
+  screen.querySelector<HTMLElement>('.grid-more')!.hidden = found.length <= TILE_CAP;
   if (items.length === 0) {
     drawInstead(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
     return;

@@ -19,6 +19,7 @@ import {
   readConfig,
   scrollToMiddle,
   SHOTS,
+  onLargeHome,
   startHostile,
   storeConfig,
   TV,
@@ -490,6 +491,55 @@ test('arrows pressed before the next frame end with the tile in sight', async ({
   // and it stays there once the grid has settled
   await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
   expect(await cut()).toBe(0);
+});
+
+test('a list longer than one drawing ends in a note on how to reach the rest', async ({
+  page,
+  distDir,
+  configDir,
+  configFile,
+}) => {
+  test.setTimeout(180_000); // the large catalog takes a while to load
+  await onLargeHome(page, { distDir, configDir, configFile }, async () => {
+    await enter(page, 'movies');
+    await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
+    const tiles = page.locator('.grid .ptile');
+    await expect(tiles).toHaveCount(600, { timeout: 20_000 });
+    const note = page.locator('.grid-more');
+    await expect(note).toHaveText(
+      'Hier stehen die ersten 600 Titel. Weitere finden Sie über eine Kategorie oder die Suche.',
+    );
+
+    // down to the last row by remote: the note comes into sight below it
+    const perRow = await tiles.evaluateAll(
+      (all: HTMLElement[]) => all.filter((t) => t.offsetTop === all[0]!.offsetTop).length,
+    );
+    await press(page, 'ArrowRight');
+    await expect(tiles.first()).toBeFocused();
+    await pressUntilFocused(page, 'ArrowDown', tiles.nth(600 - perRow), 150);
+    const inSight = await page.evaluate(() => {
+      const area = document.querySelector('.grid-area')!.getBoundingClientRect();
+      const box = document.querySelector('.grid-more')!.getBoundingClientRect();
+      return box.top >= area.top && box.bottom <= Math.min(area.bottom, window.innerHeight);
+    });
+    expect(inSight).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/browse-grid-end.png` });
+
+    // a category holds fewer, and the newest are 200 by design: no note
+    await page.locator('.search input').fill('');
+    await page.locator('.cat').nth(3).click();
+    await expect(tiles.first()).toBeVisible();
+    expect(await tiles.count()).toBeLessThan(600);
+    await expect(note).toBeHidden();
+    await page.locator('.cat[data-cat="new"]').click();
+    await expect(tiles).toHaveCount(200);
+    await expect(note).toBeHidden();
+    // a search that matches more than one drawing shows it again
+    await page.locator('.cat[data-cat="all"]').click();
+    await page.locator('.search input').fill('e');
+    await expect(tiles).toHaveCount(600);
+    await expect(note).toBeVisible();
+  });
 });
 
 test('portrait: categories as a sideways strip, three tiles to a row, the detail one column', async ({

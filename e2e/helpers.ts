@@ -113,6 +113,26 @@ export async function openHome(page: Page, url: string, file: string, config: Re
   await expect(page.locator('.home')).toBeVisible();
 }
 
+/**
+ * Runs `body` on the home screen of the large demo catalog (the demo account stored), on a demo and
+ * helper of its own that are stopped afterwards. Loading takes a while: give the test three minutes.
+ */
+export async function onLargeHome(
+  page: Page,
+  fixtures: { distDir: string; configDir: string; configFile: string },
+  body: () => Promise<void>,
+): Promise<void> {
+  const { helper, close } = await startOwnDemo(fixtures.distDir, fixtures.configDir, { size: 'large' });
+  try {
+    storeConfig(fixtures.configFile);
+    await page.goto(helper.url);
+    await expect(page.locator('.home')).toBeVisible({ timeout: 90_000 });
+    await body();
+  } finally {
+    await close();
+  }
+}
+
 type Tile = 'movies' | 'series' | 'live';
 const screenOf = (go: Tile): string => (go === 'live' ? '.live-screen' : '.list-screen');
 

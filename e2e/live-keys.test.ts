@@ -5,14 +5,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   enter,
+  onLargeHome,
   openHome,
   PHONE,
   press,
   pressUntilFocused,
   readConfig,
   SHOTS,
-  startOwnDemo,
-  storeConfig,
   TV_BOX,
 } from './helpers.ts';
 
@@ -205,11 +204,7 @@ test('the favourite button keeps the list where it was on a long list', async ({
   configFile,
 }) => {
   test.setTimeout(180_000); // the large catalog takes a while to load
-  const { helper, close } = await startOwnDemo(distDir, configDir, { size: 'large' });
-  try {
-    storeConfig(configFile);
-    await page.goto(helper.url);
-    await expect(page.locator('.home')).toBeVisible({ timeout: 90_000 });
+  await onLargeHome(page, { distDir, configDir, configFile }, async () => {
     await enter(page, 'live');
     await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
     await expect(page.locator('.channel')).toHaveCount(1500, { timeout: 20_000 });
@@ -281,7 +276,5 @@ test('the favourite button keeps the list where it was on a long list', async ({
     await enter(page, 'live');
     await expect(page.locator('.cat[data-cat="fav"] .cat-count')).toHaveText('1');
     await expect(page.locator('.cat[data-cat="all"] .cat-count')).toHaveText('45.000');
-  } finally {
-    await close();
-  }
+  });
 });
