@@ -577,6 +577,21 @@ test('portrait: categories as a sideways strip, three tiles to a row, the detail
   await page.locator(`.grid .ptile[data-id="${DEMO_IDS.objectSeries}"]`).click();
   await expect(page.locator('#detail .episode').first()).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/browse-series-phone.png` });
+  // down at the episodes the way back is still at hand
+  await page.locator('#detail .episode').last().scrollIntoViewIfNeeded();
+  expect(await page.locator('#detail').evaluate((layer) => layer.scrollTop)).toBeGreaterThan(200);
+  const close = page.locator('#detail .detail-close');
+  const box = (await close.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(
+    await close.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+    }),
+  ).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/browse-series-phone-scrolled.png` });
+  await close.click();
+  await expect(page.locator('#detail')).toBeHidden();
 });
 
 test('a phone turned sideways and back keeps the place in a long grid; sideways the detail fits', async ({
