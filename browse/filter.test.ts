@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import type { CatalogItem, CatalogSection } from '../sources/catalog.ts';
-import { channelCounts, filterItems, listCategories, liveCategories, NEW_CAP, TILE_CAP } from './filter.ts';
+import {
+  channelCounts,
+  cutToCap,
+  filterItems,
+  listCategories,
+  liveCategories,
+  NEW_CAP,
+  TILE_CAP,
+} from './filter.ts';
 
 const item = (id: number, name: string, cat = '1', added?: number): CatalogItem => ({
   id,
@@ -73,6 +81,19 @@ describe('filterItems', () => {
     expect(fresh).toHaveLength(NEW_CAP);
     expect(fresh[0]!.id).toBe(999); // the newest, although it is last in the catalog
     expect(fresh.at(-1)!.id).toBe(800);
+  });
+
+  test.each([
+    { matches: TILE_CAP - 1, cat: 'all', drawn: TILE_CAP - 1, cut: false },
+    { matches: TILE_CAP, cat: 'all', drawn: TILE_CAP, cut: false },
+    { matches: TILE_CAP + 1, cat: 'all', drawn: TILE_CAP, cut: true },
+    { matches: 1000, cat: 'new', drawn: NEW_CAP, cut: false },
+  ])('a drawing of $matches matches in $cat: $drawn drawn, cut $cut', ({ matches, cat, drawn, cut }) => {
+    const many = section(Array.from({ length: matches }, (_, i) => item(i, `Film ${i}`, '1', i)));
+    const found = filterItems(many, cat, '', [], 'v', TILE_CAP + 1);
+    expect(cutToCap(found, TILE_CAP)).toBe(cut);
+    expect(found).toHaveLength(drawn);
+    expect(found[0]!.id).toBe(cat === 'new' ? matches - 1 : 0);
   });
 });
 

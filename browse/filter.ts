@@ -1,5 +1,6 @@
 // Which items a browsing screen shows: pseudo-categories, category and search, and the caps that bound
 // each drawing whatever the size of the catalog. Pure: the screens hand in the section and the state.
+import { DISPLAY_LOCALE } from '../shell/build-settings.ts';
 import type { CatalogItem, CatalogSection, Category } from '../sources/catalog.ts';
 
 export type ListKind = 'vod' | 'series';
@@ -88,6 +89,21 @@ export function filterItems(
     out.push(item);
   }
   return out;
+}
+
+/**
+ * Cuts `found`, filtered with one match beyond `cap`, back to the cap; true when that left matches out
+ * (the newest never are: they stop at their own cap).
+ */
+export function cutToCap(found: CatalogItem[], cap: number): boolean {
+  if (found.length <= cap) return false;
+  found.length = cap;
+  return true;
+}
+
+/** The line below a drawing cut at `cap`, which names what it shows in `unit`. */
+export function cutHint(cap: number, unit: string): string {
+  return `Hier stehen die ersten ${cap.toLocaleString(DISPLAY_LOCALE)} ${unit}. Weitere finden Sie über eine Kategorie oder die Suche.`;
 }
 
 const newest = new WeakMap<readonly CatalogItem[], Uint32Array>();

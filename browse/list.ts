@@ -8,7 +8,16 @@ import { state } from '../shell/state.ts';
 import type { CatalogItem } from '../sources/catalog.ts';
 import { showHome, stopFeatured } from '../home/home.ts';
 import { showOffline } from '../offline/library.ts';
-import { FAV_PREFIX, filterItems, listCategories, OFFLINE, TILE_CAP, type ListKind } from './filter.ts';
+import {
+  cutHint,
+  cutToCap,
+  FAV_PREFIX,
+  filterItems,
+  listCategories,
+  OFFLINE,
+  TILE_CAP,
+  type ListKind,
+} from './filter.ts';
 import { tileRating } from './format.ts';
 import { showMovie } from './movie.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
@@ -37,8 +46,8 @@ const TEXTS: Record<ListKind, { title: string; search: string }> = {
   series: { title: 'Serien', search: 'Serien durchsuchen' },
 };
 const NOTHING_FOUND = 'Nichts gefunden.';
-const MORE_HINT = `Hier stehen die ersten ${TILE_CAP} Titel. Weitere finden Sie über eine Kategorie oder die Suche.`;
 const COUNT_UNIT = 'Titel';
+const CUT_HINT = cutHint(TILE_CAP, COUNT_UNIT);
 
 function screenOf(kind: ListKind): HTMLElement | null {
   return appRoot().querySelector<HTMLElement>(`.list-screen[data-kind="${kind}"]`);
@@ -81,7 +90,7 @@ export function showList(kind: ListKind, focusCat?: string): void {
         </nav>
         <div class="grid-area">
           <div class="grid" role="list"></div>
-          <p class="grid-more muted" hidden>${MORE_HINT}</p>
+          <p class="grid-more muted" hidden>${CUT_HINT}</p>
         </div>
       </div>
     </section>`,
@@ -161,10 +170,9 @@ export function renderGrid(kind: ListKind): void {
   if (!screen || !grid) return;
   const ls = listStates[kind];
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
-  // One match beyond the cap tells whether the drawing leaves some out (the newest stop at their own cap).
-  const found = filterItems(section, ls.cat, ls.q, state.config.favorites, FAV_PREFIX[kind], TILE_CAP + 1);
-  const items = found.length > TILE_CAP ? found.slice(0, TILE_CAP) : found;
-  screen.querySelector<HTMLElement>('.grid-more')!.hidden = found.length <= TILE_CAP;
+  const favorites = state.config.favorites;
+  const items = filterItems(section, ls.cat, ls.q, favorites, FAV_PREFIX[kind], TILE_CAP + 1);
+  screen.querySelector<HTMLElement>('.grid-more')!.hidden = !cutToCap(items, TILE_CAP);
   if (items.length === 0) {
     drawInstead(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
     return;

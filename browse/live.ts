@@ -12,7 +12,16 @@ import { showHome, stopFeatured } from '../home/home.ts';
 import type { HlsInstance, TsInstance } from '../playback/attach.ts';
 import { openPlayer } from '../playback/player.ts';
 import { showToast } from '../playback/toast.ts';
-import { CHANNEL_CAP, channelCounts, FAV, FAV_PREFIX, filterItems, liveCategories } from './filter.ts';
+import {
+  CHANNEL_CAP,
+  channelCounts,
+  cutHint,
+  cutToCap,
+  FAV,
+  FAV_PREFIX,
+  filterItems,
+  liveCategories,
+} from './filter.ts';
 import { FAV_OFF, SAVE_FAILED } from './favorite.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
 import { leaveSearchOnEnter, passBySearch } from './search-field.ts';
@@ -50,6 +59,7 @@ export const live: LiveViewState = {
 export const LIVE_SUB = 'Live-TV';
 const FAV_HINT = `Noch keine Favoriten. Wählen Sie einen Sender und dann „${FAV_OFF}“.`;
 const NO_CHANNEL = 'Kein Sender gefunden.';
+const CUT_HINT = cutHint(CHANNEL_CAP, 'Sender');
 
 export function liveScreen(): HTMLElement | null {
   return appRoot().querySelector<HTMLElement>('.live-screen');
@@ -214,7 +224,10 @@ export function renderChannels({ keepPlace = false }: { keepPlace?: boolean } = 
   const query = screen.querySelector<HTMLInputElement>('.search input')?.value ?? '';
   const section = state.catalog?.live ?? { cats: [], items: [] };
   const favorites = state.config.favorites;
-  live.shown = filterItems(section, live.cat, query, favorites, FAV_PREFIX.live, CHANNEL_CAP);
+  live.shown = filterItems(section, live.cat, query, favorites, FAV_PREFIX.live, CHANNEL_CAP + 1);
+  // The list's last line (drawn by the styles) says that the others are reached by narrowing.
+  if (cutToCap(live.shown, CHANNEL_CAP)) list.dataset.cut = CUT_HINT;
+  else delete list.dataset.cut;
   if (live.shown.length === 0) {
     drawInstead(list, html`<p class="empty">${live.cat === FAV ? FAV_HINT : NO_CHANNEL}</p>`);
     return;

@@ -208,6 +208,24 @@ test('the favourite button keeps the list where it was on a long list', async ({
     await enter(page, 'live');
     await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'all');
     await expect(page.locator('.channel')).toHaveCount(1500, { timeout: 20_000 });
+    // the last row, reached by remote, brings along the line that says the list is cut
+    const cutLine = () =>
+      list(page).evaluate((el) => {
+        const text = getComputedStyle(el, '::after').content;
+        return text === 'none' ? '' : text;
+      });
+    expect(await cutLine()).toBe(
+      '"Hier stehen die ersten 1.500 Sender. Weitere finden Sie über eine Kategorie oder die Suche."',
+    );
+    await page.locator('.channel').last().focus();
+    await press(page, 'ArrowUp', 'ArrowDown');
+    expect(
+      await list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+    ).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: `${SHOTS}/live-list-end.png` });
+    await press(page, 'Escape'); // and in again, at the top of the list
+    await enter(page, 'live');
+    await expect(page.locator('.channel')).toHaveCount(1500);
 
     // far down the list with the remote, beyond the rows of the first slice
     await press(page, 'ArrowRight');
@@ -266,6 +284,7 @@ test('the favourite button keeps the list where it was on a long list', async ({
     await expect(country).toHaveClass(/current/);
     expect(await page.locator('.channel').count()).toBeGreaterThan(20); // more than fit: the list scrolls
     expect(await scrollTop(page)).toBe(0);
+    expect(await cutLine()).toBe(''); // all of the category's channels are there
     await press(page, 'ArrowUp', 'ArrowUp', 'Enter');
     await expect(page.locator('.cat.current')).toHaveAttribute('data-cat', 'fav');
     await expect(page.locator('.channel')).toHaveCount(1);
