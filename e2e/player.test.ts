@@ -495,6 +495,14 @@ test.describe('a phone held upright', () => {
     await expect(layer).toBeVisible();
     await page.touchscreen.tap(backX, backY);
     await expect(layer).toBeHidden();
+
+    // the error box stays shown while the bars fade: one tap on its button acts
+    await player.open(player.movie(999_999, 'mp4'), 'Fehlt', 'Film');
+    const box = page.locator('#player-error');
+    await expect(box).toBeVisible();
+    await expect(layer).toHaveClass(/idle/, { timeout: 6000 });
+    await box.getByRole('button', { name: 'Zurück' }).tap();
+    await expect(layer).toBeHidden();
   });
 });
 

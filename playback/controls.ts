@@ -218,11 +218,13 @@ export function wireControls(signal: AbortSignal): void {
     on,
   );
   // A tap on a phone first brings back the faded controls; only a tap on shown controls plays or pauses.
+  // Faded bars let the touch through to the picture; what stays shown (the error box) takes it itself.
   let tapWhileIdle = false;
   layer.root.addEventListener(
     'pointerdown',
     (event) => {
-      tapWhileIdle = event.pointerType === 'touch' && layer.root.classList.contains('idle');
+      tapWhileIdle =
+        event.pointerType === 'touch' && layer.root.classList.contains('idle') && event.target === video;
       showControls();
     },
     on,

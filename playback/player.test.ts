@@ -466,4 +466,16 @@ describe('taps on the picture', () => {
     playerLayer().play.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(video.paused).toBe(!toggles);
   });
+
+  test('the error box stays shown while the bars fade: a tap on its button acts at once', async () => {
+    const video = surface();
+    await openPlayer('http://h/a.m3u8', 'Film', 'Film');
+    video.dispatchEvent(new Event('error'));
+    await flush();
+    playerLayer().root.classList.add('idle');
+    const back = playerLayer().error.querySelector<HTMLButtonElement>('[data-act="back"]')!;
+    back.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }));
+    back.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(playerLayer().root.hidden).toBe(true);
+  });
 });
