@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { CatalogItem, CatalogSection } from '../sources/catalog.ts';
 import {
   channelCounts,
-  cutToCap,
+  trimToCap,
   filterItems,
   listCategories,
   liveCategories,
@@ -91,7 +91,7 @@ describe('filterItems', () => {
   ])('a drawing of $matches matches in $cat: $drawn drawn, cut $cut', ({ matches, cat, drawn, cut }) => {
     const many = section(Array.from({ length: matches }, (_, i) => item(i, `Film ${i}`, '1', i)));
     const found = filterItems(many, cat, '', [], 'v', TILE_CAP + 1);
-    expect(cutToCap(found, TILE_CAP)).toBe(cut);
+    expect(trimToCap(found, TILE_CAP)).toBe(cut);
     expect(found).toHaveLength(drawn);
     expect(found[0]!.id).toBe(cat === 'new' ? matches - 1 : 0);
   });

@@ -92,10 +92,10 @@ export function filterItems(
 }
 
 /**
- * Cuts `found`, filtered with one match beyond `cap`, back to the cap; true when that left matches out
- * (the newest never are: they stop at their own cap).
+ * Trims `found`, filtered with one match beyond `cap`, in place to the cap; true when that dropped
+ * matches (the newest never lose any: they stop at their own cap).
  */
-export function cutToCap(found: CatalogItem[], cap: number): boolean {
+export function trimToCap(found: CatalogItem[], cap: number): boolean {
   if (found.length <= cap) return false;
   found.length = cap;
   return true;

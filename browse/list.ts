@@ -10,7 +10,7 @@ import { showHome, stopFeatured } from '../home/home.ts';
 import { showOffline } from '../offline/library.ts';
 import {
   cutHint,
-  cutToCap,
+  trimToCap,
   FAV_PREFIX,
   filterItems,
   listCategories,
@@ -172,7 +172,7 @@ export function renderGrid(kind: ListKind): void {
   const section = state.catalog?.[kind] ?? { cats: [], items: [] };
   const favorites = state.config.favorites;
   const items = filterItems(section, ls.cat, ls.q, favorites, FAV_PREFIX[kind], TILE_CAP + 1);
-  screen.querySelector<HTMLElement>('.grid-more')!.hidden = !cutToCap(items, TILE_CAP);
+  screen.querySelector<HTMLElement>('.grid-more')!.hidden = !trimToCap(items, TILE_CAP);
   if (items.length === 0) {
     drawInstead(grid, html`<p class="empty grid-empty">${NOTHING_FOUND}</p>`);
     return;

@@ -16,7 +16,7 @@ import {
   CHANNEL_CAP,
   channelCounts,
   cutHint,
-  cutToCap,
+  trimToCap,
   FAV,
   FAV_PREFIX,
   filterItems,
@@ -226,7 +226,7 @@ export function renderChannels({ keepPlace = false }: { keepPlace?: boolean } = 
   const favorites = state.config.favorites;
   live.shown = filterItems(section, live.cat, query, favorites, FAV_PREFIX.live, CHANNEL_CAP + 1);
   // The list's last line (drawn by the styles) says that the others are reached by narrowing.
-  if (cutToCap(live.shown, CHANNEL_CAP)) list.dataset.cut = CUT_HINT;
+  if (trimToCap(live.shown, CHANNEL_CAP)) list.dataset.cut = CUT_HINT;
   else delete list.dataset.cut;
   if (live.shown.length === 0) {
     drawInstead(list, html`<p class="empty">${live.cat === FAV ? FAV_HINT : NO_CHANNEL}</p>`);
