@@ -312,7 +312,7 @@ test.describe('settings dialog', () => {
     await expect(page.locator('#weather .wx-cap').first()).toHaveText('Berlin');
   });
 
-  test.describe('on a phone held upright', () => {
+  test.describe('on a phone', () => {
     test.use({ viewport: PHONE, hasTouch: true, isMobile: true });
 
     test('the city field waits for a tap, so no keyboard covers the dialog at once', async ({
@@ -321,6 +321,14 @@ test.describe('settings dialog', () => {
       configFile,
     }) => {
       await openHome(page, helper.url, configFile, { favorites: ['v1'] });
+      // held sideways, where a keyboard would cover the most
+      await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      await expect(page.locator('body.portrait')).toHaveCount(0);
+      await tile(page, 'settings').tap();
+      await expect(page.locator('.settings-dialog [data-save]')).toBeFocused();
+      await press(page, 'Escape');
+      await page.setViewportSize(PHONE);
+      await expect(page.locator('body.portrait')).toHaveCount(1);
       await tile(page, 'settings').tap();
       const field = page.locator('.settings-dialog input[name="city"]');
       await expect(page.locator('.settings-dialog [data-save]')).toBeFocused();

@@ -105,9 +105,9 @@ export function showSettings(): void {
     const dir = event.key === 'ArrowDown' ? 'down' : event.key === 'ArrowUp' ? 'up' : null;
     if (dir && moveFocus(dir)) event.preventDefault();
   });
-  // Upright on a phone a focused field raises the on-screen keyboard over the dialog at once, also for a
+  // On a touch screen a focused field raises the on-screen keyboard over the dialog at once, also for a
   // user who came to clear the favourites: there the field waits for a tap, and keys start below it.
-  if (document.body.classList.contains('portrait')) {
+  if (matchMedia('(pointer: coarse)').matches) {
     form.querySelector<HTMLElement>('[data-save]')?.focus();
     return;
   }
