@@ -519,3 +519,27 @@ test('on a TV box page the detail keeps its three buttons on one row, and Right 
   await press(page, 'ArrowRight');
   await expect(buttons.nth(2)).toBeFocused();
 });
+
+test('on a TV box page the episode rows leave their titles room beside the still and the download', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  await page.setViewportSize(TV_BOX);
+  await openDevice(page, helper, configFile, demo);
+  await enter(page, 'series');
+  await press(page, 'ArrowRight', 'Enter');
+  const row = page.locator('#detail .episode').first();
+  await expect(row.locator('[data-dl]')).toBeVisible();
+  const share = await row.evaluate(
+    (el) =>
+      el.querySelector('.episode-text')!.getBoundingClientRect().width / el.getBoundingClientRect().width,
+  );
+  expect(share).toBeGreaterThan(0.5);
+  // Down from a row's download walks on to the next row
+  await pressUntilFocused(page, 'ArrowDown', row.locator('[data-dl]'), 12);
+  await press(page, 'ArrowDown');
+  await expect(page.locator('#detail .episode').nth(1).locator(':focus')).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/android-episodes-tv-box.png` });
+});
