@@ -315,6 +315,8 @@ test('downloads: progress, pause, the library, offline play, and delete after th
   await press(page, 'Enter');
   await expect(screen.locator('.offline-row')).toHaveCount(0);
   await expect(screen.locator('.offline-empty')).toContainText('Noch keine Filme heruntergeladen');
+  await expect(screen.locator('.offline-storage')).toHaveText(''); // nothing stored any more
+  await page.screenshot({ path: `${SHOTS}/android-offline-empty-tv.png` });
   await expect(screen.locator('.round-back')).toBeFocused(); // not the page body: OK still acts
   expect(readdirSync(path.join(configDir, 'downloads')).filter((f) => f !== 'index.json')).toEqual([]);
 

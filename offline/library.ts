@@ -25,9 +25,9 @@ const KIND_LINE: Record<OfflineKind | 'all', string> = {
   all: 'Alle Downloads',
 };
 export const EMPTY_TEXT: Record<OfflineKind | 'all', string> = {
-  vod: 'Noch keine Filme heruntergeladen. Öffnen Sie einen Film und wählen Sie „⬇ Herunterladen“.',
+  vod: 'Noch keine Filme heruntergeladen. Öffnen Sie einen Film und wählen Sie „⬇\u00a0Herunterladen“.',
   series:
-    'Noch keine Folgen heruntergeladen. Öffnen Sie eine Serie und wählen Sie bei einer Folge „⬇ Herunterladen“.',
+    'Noch keine Folgen heruntergeladen. Öffnen Sie eine Serie und wählen Sie bei einer Folge „⬇\u00a0Herunterladen“.',
   all: 'Noch keine Downloads. Filme und Folgen lassen sich in ihren Details herunterladen und dann ohne Verbindung ansehen.',
 };
 export const STATUS = {
@@ -141,8 +141,11 @@ export async function refreshLibrary(screen: HTMLElement, kind?: OfflineKind): P
   }
   if (!list.isConnected) return;
   const storage = Number(answer?.storage);
-  if (storage > 0)
-    screen.querySelector('.offline-storage')!.textContent = STORAGE_LABEL + formatBytes(storage);
+  const line = screen.querySelector('.offline-storage')!;
+  // A figure of 0 means nothing is stored (the last download was deleted): no figure, as on a fresh
+  // opening; an answer without one keeps the line.
+  if (storage > 0) line.textContent = STORAGE_LABEL + formatBytes(storage);
+  else if (storage === 0 && answer?.storage != null) line.textContent = '';
   drawRows(list, libraryRows(answer?.items, kind), kind);
 }
 
