@@ -2,12 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { CatalogItem, CatalogSection } from '../sources/catalog.ts';
 import {
   channelCounts,
-  trimToCap,
   filterItems,
   listCategories,
   liveCategories,
   NEW_CAP,
   TILE_CAP,
+  trimToCap,
 } from './filter.ts';
 
 const item = (id: number, name: string, cat = '1', added?: number): CatalogItem => ({

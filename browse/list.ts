@@ -10,12 +10,12 @@ import { showHome, stopFeatured } from '../home/home.ts';
 import { showOffline } from '../offline/library.ts';
 import {
   cutHint,
-  trimToCap,
   FAV_PREFIX,
   filterItems,
   listCategories,
   OFFLINE,
   TILE_CAP,
+  trimToCap,
   type ListKind,
 } from './filter.ts';
 import { tileRating } from './format.ts';

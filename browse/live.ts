@@ -16,11 +16,11 @@ import {
   CHANNEL_CAP,
   channelCounts,
   cutHint,
-  trimToCap,
   FAV,
   FAV_PREFIX,
   filterItems,
   liveCategories,
+  trimToCap,
 } from './filter.ts';
 import { FAV_OFF, SAVE_FAILED } from './favorite.ts';
 import { hideFailedPictures, setPicture } from './pictures.ts';
