@@ -682,6 +682,11 @@ test('portrait: back on a list whose strip was scrolled away, the current catego
   await enter(page, 'movies');
   await expect(current).toBeFocused();
   await expect(current).toBeInViewport();
+  // brought back into sight with the page's side margin, not flush against the edge
+  const box = (await current.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(12);
+  expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width - 12);
+  await page.screenshot({ path: `${SHOTS}/browse-strip-phone.png` });
 });
 
 test('screenshots of the lists and details at 1920×1080', async ({ page, helper, configFile }) => {
