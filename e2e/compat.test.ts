@@ -270,15 +270,14 @@ test.describe('fallback', () => {
     expect(await page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
   });
 
-  test('a whole conversion ends at its length without the error box', async ({ page, compat }) => {
+  test('a whole conversion plays to its length and closes the player, without the error box', async ({
+    page,
+    compat,
+  }) => {
     await compat.open(compat.movie(DEMO_IDS.mkvMovie, 'mkv'), 'HEVC-Film');
-    await expect
-      .poll(() => page.locator('#player-video').evaluate((v: HTMLVideoElement) => v.ended), {
-        timeout: 40_000,
-      })
-      .toBe(true);
-    await expect(page.locator('#player-pos')).toHaveText('0:08');
-    await page.waitForTimeout(1000); // the box would come at once
+    await expect(page.locator('#player-pos')).toHaveText('0:07', { timeout: 40_000 });
+    // an end taken for a broken source would keep the player open with the box in it
+    await expect(page.locator('#player')).toBeHidden({ timeout: 20_000 });
     await expect(page.locator('#player-error')).toBeHidden();
   });
 });

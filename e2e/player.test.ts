@@ -399,6 +399,57 @@ test('a long MPEG-TS movie, which knows no end while it arrives, books where it 
   }
 });
 
+test.describe('the way out', () => {
+  /** A button of the page beneath that opens the player, as a detail's play button does. */
+  const openerFocused = (page: Page) =>
+    page.evaluate(() => {
+      const opener = document.createElement('button');
+      opener.id = 'opener';
+      document.body.append(opener);
+      opener.focus();
+    });
+
+  test('a film that plays to its end closes the player; watched, its stored position goes', async ({
+    page,
+    player,
+    configFile,
+  }) => {
+    // An on-demand ".ts" through mpegts.js knows no length while it arrives; its end is its length.
+    const url = player.movie(DEMO_IDS.tsMovie, 'ts');
+    writeFileSync(configFile, JSON.stringify({ positions: { [url]: { pos: 100, at: 1 } } }));
+    await page.reload();
+    await page.waitForFunction(() => typeof window.openPlayerForTest === 'function');
+    await openerFocused(page);
+    await player.open(url, 'TS-Film', 'Film');
+    await expectTimeAdvances(page);
+    await expect(page.locator('#player')).toBeHidden({ timeout: 20_000 });
+    await expect(page.locator('#opener')).toBeFocused();
+    await expect.poll(() => player.storedConfig().positions?.[url]).toBeUndefined();
+  });
+
+  test('a press on the picture or the seek bar leaves the focus on the controls', async ({
+    page,
+    player,
+  }) => {
+    await openerFocused(page);
+    await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Langer Film', 'Film');
+    await expectTimeAdvances(page);
+    const play = page.locator('#player-play');
+    await expect(play).toBeFocused();
+    const bar = (await page.locator('#player-seek').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.3, bar.y + bar.height / 2);
+    await expect(play).toBeFocused();
+    await page.mouse.click(600, 400); // the picture: pauses
+    await expect(play).toBeFocused();
+    const video = page.locator('#player-video');
+    await expect(video).toHaveJSProperty('paused', true);
+    await page.keyboard.press('Enter'); // OK acts in the player
+    await expect(video).toHaveJSProperty('paused', false);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#opener')).toBeFocused();
+  });
+});
+
 test.describe('failures', () => {
   test('a stream that answers 404 shows the error box; retry tries again, back closes', async ({
     page,
@@ -461,6 +512,8 @@ test.describe('failures', () => {
   test('a dead live channel through mpegts.js ends in the error box', async ({ page, player }) => {
     await player.open(player.live(DEMO_IDS.deadChannel, 'ts'), 'Tot', 'Live-TV', true);
     await expect(page.locator('#player-error')).toBeVisible();
+    // the box is the answer to "another way is tried": that toast does not stand beside it
+    expect(await page.locator('#toast').getAttribute('class')).not.toContain('show');
     expect(player.chunks).toEqual(['mpegts']);
     await page.keyboard.press('Escape');
     await expect(page.locator('#player')).toBeHidden();

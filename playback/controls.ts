@@ -268,6 +268,15 @@ export function wireControls(signal: AbortSignal): void {
     on,
   );
   layer.root.addEventListener('pointermove', showControls, on);
+  // A press on the picture or the seek bar leaves the focus on the control that had it: OK and the keys
+  // go on acting in the player instead of on the page's body.
+  layer.root.addEventListener(
+    'mousedown',
+    (event) => {
+      if (!(event.target as Element).closest('button, input')) event.preventDefault();
+    },
+    on,
+  );
 
   video.addEventListener(
     'timeupdate',

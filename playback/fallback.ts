@@ -4,7 +4,7 @@ import { html, mount } from '../shell/markup.ts';
 import { startCompat } from './compat.ts';
 import { playerLayer } from './layer.ts';
 import { currentPosition, player, probeStream } from './player-state.ts';
-import { showToast } from './toast.ts';
+import { hideToast, showToast } from './toast.ts';
 
 const ERROR_MESSAGE = 'Dieser Stream kann nicht abgespielt werden.';
 const FALLBACK_TOAST = 'Andere Wiedergabe wird versucht …';
@@ -48,6 +48,7 @@ export function showErrorBox(): void {
   });
   box.hidden = false;
   playerLayer().wait.hidden = true;
+  hideToast(); // "another way is tried" or "checking the stream" has its answer in the box
   // OK on the remote then retries; Back leaves through the key handler.
   body.querySelector<HTMLButtonElement>('[data-act="retry"]')?.focus();
 }

@@ -48,7 +48,9 @@ export function wirePlayer(): void {
   layer.video.addEventListener(
     'ended',
     () => {
-      if (isPlayerShown() && endedEarly()) void playbackFallback();
+      if (!isPlayerShown() || player.currentLive) return;
+      if (endedEarly()) void playbackFallback();
+      else endPlayback();
     },
     on,
   );
@@ -197,9 +199,22 @@ function setBeneathInert(on: boolean): void {
 }
 
 export function closePlayer(): void {
-  const layer = findPlayerLayer();
-  if (!layer) return;
+  if (!findPlayerLayer()) return;
   savePosition();
+  leavePlayer();
+}
+
+/**
+ * A film or episode that played to its end counts as watched, whatever length it announced, and the
+ * screen it was started from comes back instead of a frozen last picture.
+ */
+function endPlayback(): void {
+  savePosition(true);
+  leavePlayer();
+}
+
+function leavePlayer(): void {
+  const layer = playerLayer();
   stopStream();
   player.openCounter++; // a probe or fallback answer still under way is dropped
   layer.root.hidden = true;

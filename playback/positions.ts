@@ -56,8 +56,11 @@ function store(): void {
   persistConfig().catch(() => undefined);
 }
 
-/** Books where the web player stands in the stream it plays. */
-export function savePosition(): void {
+/**
+ * Books where the web player stands in the stream it plays; `atEnd`: the stream has played to its end,
+ * which is its length whatever it announced.
+ */
+export function savePosition(atEnd = false): void {
   if (player.currentLive || !player.currentUrl) return;
   if (mediaDuration() === 0) return;
   // For a stream that knows no end yet (an on-demand ".ts" through mpegts.js), mediaDuration is only how
@@ -66,7 +69,7 @@ export function savePosition(): void {
     state.config.positions,
     player.currentUrl,
     currentPosition(),
-    knownDuration() || Infinity,
+    atEnd ? currentPosition() : knownDuration() || Infinity,
     Date.now(),
   );
   store();

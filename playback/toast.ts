@@ -43,3 +43,10 @@ export function showToast(text: string): void {
     el.classList.remove('show');
   }, TOAST_MS);
 }
+
+/** Takes the toast away before its time: what it announced has been answered on screen. */
+export function hideToast(): void {
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = null;
+  document.getElementById('toast')?.classList.remove('show');
+}
