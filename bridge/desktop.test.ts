@@ -4,13 +4,15 @@ import {
   HELPER_REFUSED,
   HELPER_UNREACHABLE,
   createDesktopBridge,
+  helperMetaInPage,
   readHelperMeta,
   workerBodyReader,
   type BodyAnswer,
   type BodyRequest,
   type WorkerLike,
 } from './desktop.ts';
-import { NOT_JSON } from './http-rules.ts';
+import { KEY_REFUSED, NOT_JSON } from './http-rules.ts';
+import { injectMeta } from '../desktop/server.ts';
 
 interface Sent {
   url: string;
@@ -232,6 +234,34 @@ describe('desktop bridge', () => {
   ])('readHelperMeta($content)', ({ content, want }) => {
     const doc = { querySelector: () => (content === undefined ? null : { content }) } as unknown as Document;
     expect(readHelperMeta(doc)).toEqual(want);
+  });
+
+  test('a refused secret is renewed from the page once; a page without a newer one leaves the refusal', async () => {
+    const asked: string[] = [];
+    const refuse = () => new Response(JSON.stringify({ error: KEY_REFUSED }), { status: 403 });
+    const page = (secret: string) =>
+      new Response(injectMeta('<html><head></head></html>', { secret, server: null }));
+    const helperWith = (pageSecret: string) => (url: string, init: RequestInit) => {
+      asked.push(url);
+      if (url === '/') return Promise.resolve(page(pageSecret));
+      const given = (init.headers as Record<string, string>)['X-Zubri-Secret'];
+      return Promise.resolve(given === 'new' ? new Response('{"version":"9"}') : refuse());
+    };
+    const meta = { secret: 'old', server: null };
+    expect(await createDesktopBridge(meta, helperWith('new')).version!()).toBe('9');
+    expect(asked).toEqual(['/bridge/version', '/', '/bridge/version']);
+    expect(meta.secret).toBe('new');
+    asked.length = 0;
+    const same = { secret: 'old', server: null };
+    await expect(createDesktopBridge(same, helperWith('old')).version!()).rejects.toThrow(KEY_REFUSED);
+    expect(asked).toEqual(['/bridge/version', '/']);
+  });
+
+  test('a page as the helper serves it gives back the meta it was given, markup characters included', () => {
+    const meta = { secret: `a&b<c>"d'e`, server: 'http://s/?x=1&y="2"' };
+    const page = injectMeta('<html><head><title>t</title></head><body></body></html>', meta);
+    expect(helperMetaInPage(page)).toEqual(meta);
+    expect(helperMetaInPage('<html><head></head></html>')).toBeNull();
   });
 });
 

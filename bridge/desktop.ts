@@ -2,7 +2,7 @@
 // helper puts its secret and the provider address into the page's `zubri-helper` meta tag.
 import type { Bridge, Config, HelperConnection, ProbeAnswer } from './contract.ts';
 import { defaultConfig } from './default-config.ts';
-import { parseJsonAnswer } from './http-rules.ts';
+import { KEY_REFUSED, parseJsonAnswer } from './http-rules.ts';
 import { nextTask } from './next-task.ts';
 import { isRecord } from '../shell/loose.ts';
 
@@ -27,7 +27,21 @@ type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 /** The helper's meta tag, or null when the page was not served by the helper. */
 export function readHelperMeta(doc: Pick<Document, 'querySelector'> = document): HelperMeta | null {
   const content = doc.querySelector<HTMLMetaElement>(`meta[name="${HELPER_META_NAME}"]`)?.content;
-  if (!content) return null;
+  return content ? parseHelperMeta(content) : null;
+}
+
+/**
+ * The helper's meta tag in the text of a page it served, read as the helper writes it: its content
+ * with `&`, `<`, `>`, `"` and `'` as numeric references.
+ */
+export function helperMetaInPage(html: string): HelperMeta | null {
+  const content = new RegExp(`<meta name="${HELPER_META_NAME}" content="([^"]*)"`).exec(html)?.[1];
+  return content
+    ? parseHelperMeta(content.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code))))
+    : null;
+}
+
+function parseHelperMeta(content: string): HelperMeta | null {
   try {
     const meta = JSON.parse(content) as Partial<HelperMeta>;
     if (typeof meta.secret !== 'string') return null;
@@ -49,29 +63,58 @@ export async function callHelper(
   base = '',
   signal?: AbortSignal,
 ): Promise<Response> {
-  let res: Response;
-  try {
-    res = await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
-      method: 'POST',
-      headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      cache: 'no-store',
-      ...(signal ? { signal } : {}),
-    });
-  } catch (e) {
-    throw new Error(HELPER_UNREACHABLE, { cause: e });
-  }
+  const send = async (): Promise<Response> => {
+    try {
+      return await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
+        method: 'POST',
+        headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        cache: 'no-store',
+        ...(signal ? { signal } : {}),
+      });
+    } catch (e) {
+      throw new Error(HELPER_UNREACHABLE, { cause: e });
+    }
+  };
+  let res = await send();
   if (res.ok) return res;
-  // Every refusal and failure of the helper is JSON {error} with a German message.
+  let message = await refusalMessage(res);
+  // The helper was restarted under the open page: with its new secret the request goes through.
+  if (message === KEY_REFUSED && (await renewSecret(meta, fetchImpl, base))) {
+    res = await send();
+    if (res.ok) return res;
+    message = await refusalMessage(res);
+  }
+  throw new Error(message);
+}
+
+/** Every refusal and failure of the helper is JSON {error} with a German message. */
+async function refusalMessage(res: Response): Promise<string> {
   const text = await res.text().catch(() => '');
-  let message = HELPER_REFUSED + String(res.status);
   try {
     const answer = JSON.parse(text) as { error?: unknown };
-    if (typeof answer.error === 'string' && answer.error) message = answer.error;
+    if (typeof answer.error === 'string' && answer.error) return answer.error;
   } catch {
     // not the helper's own answer shape; keep the status message
   }
-  throw new Error(message);
+  return HELPER_REFUSED + String(res.status);
+}
+
+/**
+ * Takes the secret of the helper now listening from a fresh copy of the page, which only the page's own
+ * origin can read; answers whether it differs from the one the page had. A TV has no reload key.
+ */
+async function renewSecret(meta: HelperMeta, fetchImpl: FetchLike, base: string): Promise<boolean> {
+  try {
+    const res = await fetchImpl(`${base.replace(/\/$/, '')}/`, { cache: 'no-store' });
+    if (!res.ok) return false;
+    const fresh = helperMetaInPage(await res.text());
+    if (!fresh || fresh.secret === meta.secret) return false;
+    meta.secret = fresh.secret;
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -14,6 +14,9 @@ export function checkStatus(status: number): void {
   if (status >= 400) throw new Error(REQUEST_FAILED + String(status));
 }
 
+/** The desktop helper's refusal of a request without its current secret (a restarted helper has a new one). */
+export const KEY_REFUSED = 'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.';
+
 // Failure texts of the desktop helper's retrieval, shared so the page shows the same wording everywhere.
 export const UNSUPPORTED_SCHEME = 'Nur http- und https-Adressen können abgerufen werden.';
 export const INVALID_ADDRESS = 'Ungültige Adresse.';

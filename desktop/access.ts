@@ -2,6 +2,7 @@
 // an exact Host list stops it; the secret keeps out every other page on this machine.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { KEY_REFUSED } from '../bridge/http-rules.ts';
 import { HttpError } from './http-util.ts';
 
 export const SECRET_HEADER = 'x-zubri-secret';
@@ -32,8 +33,6 @@ export function checkOrigin(req: IncomingMessage, port: number): void {
     throw new HttpError(403, 'Zugriff verweigert: fremde Herkunft.');
   }
 }
-
-export const KEY_REFUSED = 'Zugriff verweigert: Schlüssel fehlt oder ist falsch. Bitte die Seite neu laden.';
 
 /** The secret travels only in its header; equal-length digests keep the comparison constant in time. */
 export function checkSecret(req: IncomingMessage, secret: string): void {

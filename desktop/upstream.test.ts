@@ -173,13 +173,11 @@ describe('the desktop bridge over the real helper', () => {
     expect(page.status).toBe(200);
   });
 
-  test('a bridge with a stale secret is told to reload the page', async () => {
-    const stale = createDesktopBridge(
-      { secret: 'from-an-earlier-start', server: null },
-      undefined,
-      helper.url,
-    );
-    await expect(stale.text(`${upstream.url}/ok`)).rejects.toThrow('Bitte die Seite neu laden.');
-    expect(upstream.seen).toEqual([]);
+  test('a bridge with the secret of an earlier start takes the current one from the page and goes on', async () => {
+    const meta = { secret: 'from-an-earlier-start', server: null };
+    const stale = createDesktopBridge(meta, undefined, helper.url);
+    expect(await stale.text(`${upstream.url}/ok`)).toBe('{"fine":1}');
+    expect(meta.secret).toBe(helper.secret);
+    expect(upstream.seen).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures.ts';
+import { enter, press, readConfig, storeConfig } from './helpers.ts';
 
 interface Tiny {
   url: string;
@@ -151,4 +152,36 @@ test('a restarted helper keeps the configuration and refuses the old secret', as
   await page.reload();
   expect(await call('loadConfig', {})).toEqual({ status: 200, body: config });
   expect(JSON.parse(readFileSync(configFile, 'utf8'))).toEqual(config);
+});
+
+test('the open app goes on after a restart of the helper: it stores and reloads with the new secret', async ({
+  page,
+  helper,
+  restartHelper,
+  configFile,
+}) => {
+  storeConfig(configFile);
+  await page.goto(helper.url);
+  await expect(page.locator('.home')).toBeVisible();
+  await restartHelper();
+  // a favourite is stored: the page took the new secret from its own address
+  await enter(page, 'movies');
+  await page.locator('.grid .ptile').first().focus();
+  const id = await page.locator('.grid .ptile').first().getAttribute('data-id');
+  await press(page, 'Enter');
+  const fav = page.locator('#detail [data-fav]');
+  await fav.focus();
+  await press(page, 'Enter');
+  await expect(fav).toHaveText('★ In Favoriten');
+  await expect.poll(() => readConfig(configFile).favorites).toEqual([`v${id}`]);
+  await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  // and the catalog loads again, its long answers read by the body worker
+  await press(page, 'Escape', 'Escape');
+  await restartHelper();
+  await page.locator('.home [data-go="reload"]').focus();
+  const fetched = page.waitForResponse((r) => r.url().endsWith('/bridge/fetch') && r.status() === 200);
+  await press(page, 'Enter');
+  await fetched;
+  await expect(page.locator('.live-card')).toBeFocused(); // a home screen drawn anew
+  await expect(page.locator('.home')).toBeVisible();
 });
