@@ -21,7 +21,12 @@ export function restoreCategoryColumn(screen: HTMLElement, scroll: number, focus
   target.focus({ preventScroll: true });
   const box = target.getBoundingClientRect();
   const view = column.getBoundingClientRect();
+  // The strip keeps a side margin (its scroll padding): a chip flush against the window's edge is out.
+  const margin = parseFloat(getComputedStyle(column).scrollPaddingLeft) || 0;
   const outside =
-    box.left < view.left || box.right > view.right || box.top < view.top || box.bottom > view.bottom;
+    box.left < view.left + margin ||
+    box.right > view.right - margin ||
+    box.top < view.top ||
+    box.bottom > view.bottom;
   if (column.contains(target) && outside) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }

@@ -675,6 +675,13 @@ test('portrait: back on a list whose strip was scrolled away, the current catego
   await enter(page, 'movies');
   const current = page.locator('.cat.current');
   await expect(current).toBeFocused();
+  /** The chip keeps the page's side margin, not flush against the window's edge. */
+  const expectMargin = async () => {
+    const box = (await current.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(12);
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width - 12);
+  };
+  await expectMargin();
   for (let i = 0; i < 8; i++) await press(page, 'ArrowRight');
   await expect(current).not.toBeInViewport();
   await press(page, 'Escape');
@@ -682,10 +689,7 @@ test('portrait: back on a list whose strip was scrolled away, the current catego
   await enter(page, 'movies');
   await expect(current).toBeFocused();
   await expect(current).toBeInViewport();
-  // brought back into sight with the page's side margin, not flush against the edge
-  const box = (await current.boundingBox())!;
-  expect(box.x).toBeGreaterThanOrEqual(12);
-  expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width - 12);
+  await expectMargin();
   await page.screenshot({ path: `${SHOTS}/browse-strip-phone.png` });
 });
 

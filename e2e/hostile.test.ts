@@ -12,6 +12,7 @@ import {
   decode,
   deviceAccount,
   openHome,
+  PHONE,
   panelAnswer,
   readConfig,
   SHOTS,
@@ -218,6 +219,25 @@ test('movies: categories, tiles, search, detail with plot, genre and cast, and t
   await expectClean(page, 'player');
   await page.keyboard.press('Escape');
   await expect(page.locator('#player')).toBeHidden();
+});
+
+test('phone upright: long category names stay chips in the strip, cut with an ellipsis', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile, NAMED);
+  await clickTile(page, 'movies');
+  const widths = await page
+    .locator('.cat')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+  expect(Math.max(...widths)).toBeLessThanOrEqual(PHONE.width * 0.8);
+  const cut = await page
+    .locator('.cat-label')
+    .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).length);
+  expect(cut).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/hostile-pass-strip-phone.png`, animations: 'disabled' });
 });
 
 test('series: tiles, detail, seasons and episodes', async ({ page, demo, helper, configFile }) => {
