@@ -7,7 +7,7 @@ import {
   installAndroidBridge,
 } from './android.ts';
 import type { AndroidPlugins, HttpGetOptions } from './android.ts';
-import { ACCESS_REFUSED, REQUEST_FAILED, USER_AGENT } from './http-rules.ts';
+import { ACCESS_REFUSED, statusMessage, USER_AGENT } from './http-rules.ts';
 import { LAYOUT_EVENT } from './layout.ts';
 import { setWindowSize } from './window-size.fixture.ts';
 import { DEFAULT_CITY } from '../shell/build-settings.ts';
@@ -68,8 +68,8 @@ describe('HTTP', () => {
   test.each([
     { status: 401, message: ACCESS_REFUSED },
     { status: 403, message: ACCESS_REFUSED },
-    { status: 404, message: REQUEST_FAILED + '404' },
-    { status: 500, message: REQUEST_FAILED + '500' },
+    { status: 404, message: statusMessage(404) },
+    { status: 500, message: statusMessage(500) },
   ])('status $status fails with "$message"', async ({ status, message }) => {
     const bridge = createAndroidBridge(fakePlugins({ status, data: '{}' }).plugins);
     await expect(bridge.json('http://h/a')).rejects.toThrow(message);

@@ -6,12 +6,20 @@ export const READ_TIMEOUT_MS = 60_000;
 
 // Deliberately free of "abgelaufen" and "gesperrt": a 401/403 keeps the account and shows the error screen.
 export const ACCESS_REFUSED = 'Zugriff verweigert: Der Server hat die Anfrage abgelehnt.';
-export const REQUEST_FAILED = 'Anfrage fehlgeschlagen: HTTP ';
+
+/** The user-readable failure for an HTTP status of 400 or more; the status stays in it for support. */
+export function statusMessage(status: number): string {
+  if (status === 401 || status === 403) return ACCESS_REFUSED;
+  if (status === 404 || status === 410)
+    return `Nicht gefunden: Diese Adresse gibt es auf dem Server nicht (HTTP ${status}).`;
+  if (status >= 500)
+    return `Der Server hat einen Fehler gemeldet (HTTP ${status}). Bitte später erneut versuchen.`;
+  return `Der Server hat die Anfrage nicht angenommen (HTTP ${status}).`;
+}
 
 /** Throws the user-readable failure for an HTTP status; statuses below 400 pass. */
 export function checkStatus(status: number): void {
-  if (status === 401 || status === 403) throw new Error(ACCESS_REFUSED);
-  if (status >= 400) throw new Error(REQUEST_FAILED + String(status));
+  if (status >= 400) throw new Error(statusMessage(status));
 }
 
 /** The desktop helper's refusal of a request without its current secret (a restarted helper has a new one). */

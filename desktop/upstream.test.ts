@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   ACCESS_REFUSED,
-  REQUEST_FAILED,
+  statusMessage,
   TOO_MANY_REDIRECTS,
   UNSUPPORTED_SCHEME,
   USER_AGENT,
@@ -135,8 +135,8 @@ describe('upstream retrieval', () => {
     { fault: 'a connection cut mid-body', path: '/cut', error: () => brokenConnectionMessage(host()) },
     { fault: 'a 401', path: '/status/401', error: () => ACCESS_REFUSED },
     { fault: 'a 403', path: '/status/403', error: () => ACCESS_REFUSED },
-    { fault: 'a 404', path: '/status/404', error: () => `${REQUEST_FAILED}404` },
-    { fault: 'a 500', path: '/status/500', error: () => `${REQUEST_FAILED}500` },
+    { fault: 'a 404', path: '/status/404', error: () => statusMessage(404) },
+    { fault: 'a 500', path: '/status/500', error: () => statusMessage(500) },
     { fault: 'six redirects', path: '/hop/5', error: () => TOO_MANY_REDIRECTS },
     { fault: 'a redirect to file:', path: '/to-file', error: () => UNSUPPORTED_SCHEME },
     {

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import type { FaultKind, FaultRule, FaultTarget } from '../demo/faults.ts';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { LIST_ACTIONS } from '../sources/provider.ts';
-import { ACCESS_REFUSED, NOT_JSON, REQUEST_FAILED, timeoutMessage } from '../bridge/http-rules.ts';
+import { ACCESS_REFUSED, NOT_JSON, statusMessage, timeoutMessage } from '../bridge/http-rules.ts';
 import { clickTile, playlistAccount } from './helpers.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
@@ -31,7 +31,7 @@ const rule = (on: FaultTarget, fault: FaultKind): FaultRule =>
 /** The German text the bridge gives for a transport or unreadable-body fault. */
 function bridgeMessage(demo: Demo, fault: FaultKind): string | RegExp | null {
   if (fault === 401 || fault === 403) return ACCESS_REFUSED;
-  if (fault === 404 || fault === 500) return `${REQUEST_FAILED}${fault}`;
+  if (fault === 404 || fault === 500) return statusMessage(fault);
   if (fault === 'slow' || fault === 'hang' || fault === 'drip')
     return timeoutMessage(`127.0.0.1:${demo.port}`);
   if (fault === 'garbage' || fault === 'truncated') return new RegExp(`^${escapeRe(NOT_JSON)}`);

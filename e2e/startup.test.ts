@@ -231,7 +231,11 @@ test.describe('restart', () => {
 
 test.describe('catalog errors', () => {
   const FAULTS = [
-    { fault: 500 as const, on: 'get_live_streams' as const, message: 'Anfrage fehlgeschlagen: HTTP 500' },
+    {
+      fault: 500 as const,
+      on: 'get_live_streams' as const,
+      message: 'Der Server hat einen Fehler gemeldet (HTTP 500). Bitte später erneut versuchen.',
+    },
     {
       fault: 'garbage' as const,
       on: 'account' as const,
@@ -279,7 +283,9 @@ test.describe('catalog errors', () => {
     });
     demo.setFaults([{ on: 'get_series', fault: 404 }]);
     await page.goto(helper.url);
-    await expect(page.locator('.error-text')).toHaveText('Anfrage fehlgeschlagen: HTTP 404');
+    await expect(page.locator('.error-text')).toHaveText(
+      'Nicht gefunden: Diese Adresse gibt es auf dem Server nicht (HTTP 404).',
+    );
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-act="signout"]')).toBeFocused();
     await page.keyboard.press('Enter');
