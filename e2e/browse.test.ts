@@ -5,12 +5,15 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../demo/catalog.ts';
 import { expect, test } from './fixtures.ts';
+import { SAVE_FAILED } from '../browse/favorite.ts';
 import {
   api,
   base,
+  clickTile,
   enter,
   expectPlaying,
   fetchedUrls,
+  holdBridge,
   openHome,
   PHONE,
   playlistAccount,
@@ -540,6 +543,32 @@ test('a list longer than one drawing ends in a note on how to reach the rest', a
     await expect(tiles).toHaveCount(600);
     await expect(note).toBeVisible();
   });
+});
+
+test('portrait: a favourite that cannot be stored says so in full, the toast on two lines', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile);
+  await clickTile(page, 'movies');
+  await page.locator('.grid .ptile').first().click();
+  const store = await holdBridge(page, 'saveConfig');
+  await page.locator('#detail [data-fav]').click();
+  await store.fail(500);
+  const toast = page.locator('#toast');
+  await expect(toast).toHaveText(SAVE_FAILED);
+  const shown = await toast.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const line = parseFloat(getComputedStyle(el).lineHeight);
+    return { whole: el.scrollWidth <= el.clientWidth, lines: Math.round(el.clientHeight / line), r };
+  });
+  expect(shown.whole).toBe(true);
+  expect(shown.lines).toBeLessThanOrEqual(3); // two lines and the padding
+  expect(shown.r.left).toBeGreaterThanOrEqual(0);
+  expect(shown.r.right).toBeLessThanOrEqual(PHONE.width);
+  await page.screenshot({ path: `${SHOTS}/browse-toast-phone.png` });
 });
 
 test('portrait: categories as a sideways strip, three tiles to a row, the detail one column', async ({
