@@ -549,6 +549,31 @@ test('hostile texts from the provider show literally', async ({ page, distDir, c
   }
 });
 
+test('a long source name: whole in the account dialog upright, two lines on a TV', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  const name = 'Meine Wiedergabeliste mit einem recht langen Namen fürs Wohnzimmer';
+  await page.setViewportSize(PHONE);
+  await openHome(page, helper.url, configFile, { account: { username: 'demo', password: 'demo', name } });
+  await tile(page, 'account').click();
+  const title = page.locator('.account-dialog .dialog-title');
+  await expect(title).toHaveText(name);
+  expect(
+    await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+  ).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/account-long-name-phone.png` });
+  // on a TV the title takes two lines, and the whole account still fits without scrolling
+  await page.keyboard.press('Escape');
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await tile(page, 'account').click();
+  await expect(title).toHaveText(name);
+  const dialog = page.locator('.dialog');
+  await expect.poll(() => dialog.evaluate((d) => d.scrollHeight - d.clientHeight)).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/account-long-name-tv.png` });
+});
+
 test('screenshots of the home screen at 1920×1080 and 390×844', async ({ page, helper, configFile }) => {
   await openHome(page, helper.url, configFile);
   await expect(page.locator('.featured-title')).not.toBeEmpty();
