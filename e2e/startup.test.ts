@@ -120,12 +120,16 @@ test.describe('sign-in', () => {
   }) => {
     await page.goto(helper.url);
     await expect(page.locator('input[name="user"]')).toBeFocused();
+    const signIn = page.locator('[data-act="signin"]');
+    const before = (await signIn.boundingBox())!;
     await page.keyboard.type('   ');
     await page.keyboard.press('Enter');
     await expect(page.locator('.form-message')).toHaveText('Bitte Benutzername und Passwort eingeben.');
     await page.locator('input[name="user"]').fill('');
     await signInByKeys(page, 'nobody', 'wrong');
     await expect(page.locator('.form-message')).toHaveText(REFUSED);
+    // the message takes two lines in room kept for it: the buttons below stay where they were
+    expect((await signIn.boundingBox())!.y).toBe(before.y);
     await expect(page.locator('.form-message')).not.toHaveClass(/\bprogress\b/);
     await expect(page.locator('[data-act="signin"]')).toBeEnabled();
     await expect(page.locator('[data-act="signin"]')).toBeFocused(); // OK tries again
