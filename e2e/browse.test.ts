@@ -764,6 +764,31 @@ test.describe('the movie list on a TV box', () => {
     }
   });
 
+  test('the category column walked to its end and back: each row whole, clear of a cropped bottom', async ({
+    page,
+  }) => {
+    const cats = page.locator('.cats .cat');
+    const count = await cats.count();
+    await page.locator('.cats .cat').first().focus();
+    const safe = TV_BOX.height * 0.05;
+    const rested = (read: () => Promise<number>) => expect.poll(read); // after the smooth scroll
+    for (let i = 1; i < count; i++) {
+      await press(page, 'ArrowDown');
+      await expect(cats.nth(i)).toBeFocused();
+      await rested(() =>
+        page.evaluate(() => innerHeight - document.activeElement!.getBoundingClientRect().bottom),
+      ).toBeGreaterThanOrEqual(safe);
+    }
+    for (let i = count - 2; i >= 0; i--) await press(page, 'ArrowUp');
+    await expect(cats.first()).toBeFocused();
+    // the focus ring above the first row is inside the column, not cut by its edge
+    await rested(() =>
+      cats
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().top - row.parentElement!.getBoundingClientRect().top),
+    ).toBeGreaterThanOrEqual(3);
+  });
+
   test('a movie without a backdrop shows its poster blurred behind the detail, one with a backdrop sharp', async ({
     page,
   }) => {
