@@ -664,6 +664,29 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   await page.screenshot({ path: `${SHOTS}/browse-series-sideways.png` });
 });
 
+test('a phone turned either way keeps the chosen category in sight, in the strip and in the column', async ({
+  page,
+  helper,
+  configFile,
+}) => {
+  const sideways = { width: PHONE.height, height: PHONE.width };
+  await page.setViewportSize(sideways);
+  await openHome(page, helper.url, configFile);
+  await enter(page, 'movies');
+  const last = page.locator('.cats .cat').last();
+  await last.scrollIntoViewIfNeeded();
+  await last.click();
+  await expect(last).toHaveClass(/\bcurrent\b/);
+  for (const [size, portrait] of [
+    [PHONE, 1],
+    [sideways, 0],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(page.locator('body.portrait')).toHaveCount(portrait);
+    await expect(last).toBeInViewport();
+  }
+});
+
 for (const size of [
   { width: 800, height: 1280 },
   { width: 700, height: 900 },
