@@ -154,6 +154,7 @@ function drawRows(list: HTMLElement, rows: DownloadRecord[], kind?: OfflineKind)
   const active = document.activeElement;
   const focusedRow = active instanceof HTMLElement ? active.closest<HTMLElement>('.offline-row') : null;
   const focusedKey = focusedRow && list.contains(focusedRow) ? focusedRow.dataset.key : undefined;
+  const focusedAt = focusedRow ? [...list.children].indexOf(focusedRow) : -1;
   const onDelete = !!focusedKey && active instanceof HTMLElement && active.matches('[data-delete]');
   const scroll = list.scrollTop;
   drawn.clear();
@@ -215,7 +216,13 @@ function drawRows(list: HTMLElement, rows: DownloadRecord[], kind?: OfflineKind)
   if (focusedKey !== undefined) {
     const row = [...rowEls].find((el) => el.dataset.key === focusedKey);
     const target = onDelete ? row?.querySelector<HTMLElement>('[data-delete]') : row;
-    (target ?? rowEls[0])?.focus({ preventScroll: true });
+    if (target) target.focus({ preventScroll: true });
+    else {
+      // The focused row went (deleted): its neighbour, the one now in its place, takes the focus, in sight.
+      const neighbour = rowEls[Math.min(focusedAt, rowEls.length - 1)]!;
+      neighbour.focus({ preventScroll: true });
+      neighbour.scrollIntoView({ block: 'nearest' });
+    }
   }
 }
 

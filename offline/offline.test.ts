@@ -140,6 +140,24 @@ describe('refresh timers stop themselves', () => {
     expect(document.querySelector('.offline-row')!.getAttribute('data-key')).toBe('v7');
   });
 
+  test('when the focused row goes, the row now in its place takes the focus and is brought into sight', async () => {
+    const keys = ['v1', 'v2', 'v3'];
+    answer = { items: keys.map((key, i) => record({ key, added: 10 - i })) };
+    await showOffline();
+    const rowOf = (key: string) => document.querySelector<HTMLElement>(`.offline-row[data-key="${key}"]`)!;
+    const shown = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    for (const [gone, next] of [
+      ['v3', 'v2'], // the last: the one before it
+      ['v1', 'v2'], // the first: the one after it
+    ]) {
+      rowOf(gone!).querySelector<HTMLElement>('[data-delete]')!.focus();
+      answer = { items: answer.items.filter((r) => r.key !== gone) };
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      expect(document.activeElement).toBe(rowOf(next!));
+      expect(shown.mock.contexts.at(-1)).toBe(rowOf(next!));
+    }
+  });
+
   test('a download button follows its record and stops with its layer', async () => {
     const button = detailButton();
     bindDownloadButton(button, FILM);
