@@ -103,10 +103,6 @@ async function main(): Promise<void> {
     demoUrl = server;
   }
 
-  // A device build knows only its built-in provider address, so the simulated device is signed in to the
-  // demo the way an earlier sign-in would have left it.
-  const seeded = args.android === true && demoUrl !== '' && (await seedDemoAccount(configDir, demoUrl));
-
   let helper: Helper;
   try {
     helper = await startHelper({
@@ -133,6 +129,10 @@ async function main(): Promise<void> {
     throw e;
   }
   running.unshift(helper);
+  // A device build knows only its built-in provider address, so the simulated device is signed in to the
+  // demo the way an earlier sign-in would have left it; only once the helper runs, or a failed start
+  // would leave an account with the address of a demo that is gone.
+  const seeded = args.android === true && demoUrl !== '' && (await seedDemoAccount(configDir, demoUrl));
 
   const lines = [
     '',
