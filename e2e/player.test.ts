@@ -485,8 +485,14 @@ test.describe('failures', () => {
     demo.setFaults([{ on: 'stream', fault: 'hang' }]);
     await player.open(player.movie(DEMO_IDS.longMovie, 'mp4'), 'Hängt', 'Film'); // its probe waits
     await expect(ring).toBeVisible();
+    // after a while a line says what goes on and how to leave
+    const hint = ring.locator('.wait-hint');
+    const hintShown = () => hint.evaluate((el) => getComputedStyle(el).opacity);
+    expect(await hintShown()).toBe('0');
     await expect(page.locator('#player')).toHaveClass(/idle/, { timeout: 6000 });
     await expect(ring).toBeVisible();
+    await expect(hint).toHaveText('Der Stream lädt noch … Mit „Zurück“ verlassen.');
+    await expect.poll(hintShown, { timeout: 10_000 }).toBe('1');
     await page.screenshot({ path: '/tmp/zubri-player-waiting.png' });
     // a live channel is attached at once; paused by the user before its first picture, it waits for
     // the user, not for data
