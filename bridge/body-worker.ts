@@ -9,9 +9,11 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = ({ data: { id, url, secret } }) => {
-  const read = helperBodyReader({ secret, server: null }, undefined, '', (res) => res.text());
+  const meta = { secret, server: null };
+  const read = helperBodyReader(meta, undefined, '', (res) => res.text());
   read(url).then(
-    (text) => scope.postMessage({ id, text }),
+    // a secret renewed on the way (the helper was restarted) goes back to the page
+    (text) => scope.postMessage(meta.secret === secret ? { id, text } : { id, text, secret: meta.secret }),
     (e: unknown) => scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) }),
   );
 };

@@ -255,6 +255,11 @@ describe('desktop bridge', () => {
     const same = { secret: 'old', server: null };
     await expect(createDesktopBridge(same, helperWith('old')).version!()).rejects.toThrow(KEY_REFUSED);
     expect(asked).toEqual(['/bridge/version', '/']);
+    // two calls refused together: one read of the page, and both go through
+    asked.length = 0;
+    const together = createDesktopBridge({ secret: 'old', server: null }, helperWith('new'));
+    expect(await Promise.all([together.version!(), together.version!()])).toEqual(['9', '9']);
+    expect(asked.filter((url) => url === '/')).toHaveLength(1);
   });
 
   test('a page as the helper serves it gives back the meta it was given, markup characters included', () => {
@@ -309,6 +314,16 @@ describe('bodies read in a worker', () => {
     answer({ id: asked[0]!.id, text: 'late duplicate' });
     expect(await first).toBe('A');
     await expect(second).rejects.toThrow('Server nicht erreichbar: h');
+  });
+
+  test("a secret the worker renewed on the way becomes the page's", async () => {
+    const own = { secret: 'old', server: null };
+    const { worker, asked, answer } = fakeWorker();
+    const read = workerBodyReader(worker, own, () => Promise.reject(new Error('not in the page')));
+    const body = read('http://h/a');
+    answer({ id: asked[0]!.id, text: 'A', secret: 'new' });
+    expect(await body).toBe('A');
+    expect(own.secret).toBe('new');
   });
 
   test('a broken worker hands open and later requests to the page', async () => {

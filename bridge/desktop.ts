@@ -63,11 +63,13 @@ export async function callHelper(
   base = '',
   signal?: AbortSignal,
 ): Promise<Response> {
+  let sentWith = meta.secret;
   const send = async (): Promise<Response> => {
+    sentWith = meta.secret;
     try {
       return await fetchImpl(`${base.replace(/\/$/, '')}/bridge/${op}`, {
         method: 'POST',
-        headers: { 'X-Zubri-Secret': meta.secret, 'Content-Type': 'application/json' },
+        headers: { 'X-Zubri-Secret': sentWith, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
         cache: 'no-store',
         ...(signal ? { signal } : {}),
@@ -79,8 +81,9 @@ export async function callHelper(
   let res = await send();
   if (res.ok) return res;
   let message = await refusalMessage(res);
-  // The helper was restarted under the open page: with its new secret the request goes through.
-  if (message === KEY_REFUSED && (await renewSecret(meta, fetchImpl, base))) {
+  // The helper was restarted under the open page: with its new secret the request goes through. A call
+  // refused at the same time as another may find the secret renewed already.
+  if (message === KEY_REFUSED && (await renewSecret(meta, sentWith, fetchImpl, base))) {
     res = await send();
     if (res.ok) return res;
     message = await refusalMessage(res);
@@ -100,20 +103,38 @@ async function refusalMessage(res: Response): Promise<string> {
   return HELPER_REFUSED + String(res.status);
 }
 
+/** The renewal under way for a page's meta: calls refused together share one fetch of the page. */
+const renewals = new WeakMap<HelperMeta, Promise<void>>();
+
 /**
  * Takes the secret of the helper now listening from a fresh copy of the page, which only the page's own
- * origin can read; answers whether it differs from the one the page had. A TV has no reload key.
+ * origin can read; answers whether the page now has another secret than `refused`. A TV has no reload key.
  */
-async function renewSecret(meta: HelperMeta, fetchImpl: FetchLike, base: string): Promise<boolean> {
+async function renewSecret(
+  meta: HelperMeta,
+  refused: string,
+  fetchImpl: FetchLike,
+  base: string,
+): Promise<boolean> {
+  if (meta.secret === refused) {
+    let renewal = renewals.get(meta);
+    if (!renewal) {
+      renewal = readSecret(meta, fetchImpl, base).finally(() => renewals.delete(meta));
+      renewals.set(meta, renewal);
+    }
+    await renewal;
+  }
+  return meta.secret !== refused;
+}
+
+async function readSecret(meta: HelperMeta, fetchImpl: FetchLike, base: string): Promise<void> {
   try {
     const res = await fetchImpl(`${base.replace(/\/$/, '')}/`, { cache: 'no-store' });
-    if (!res.ok) return false;
+    if (!res.ok) return;
     const fresh = helperMetaInPage(await res.text());
-    if (!fresh || fresh.secret === meta.secret) return false;
-    meta.secret = fresh.secret;
-    return true;
+    if (fresh) meta.secret = fresh.secret;
   } catch {
-    return false;
+    // no page to read: the refusal stands
   }
 }
 
@@ -162,7 +183,8 @@ export interface BodyRequest {
   url: string;
   secret: string;
 }
-export type BodyAnswer = { id: number; text: string } | { id: number; error: string };
+/** `secret`: the worker renewed the secret of a restarted helper; the page takes it over. */
+export type BodyAnswer = { id: number; text: string; secret?: string } | { id: number; error: string };
 
 /** The part of a Worker the page uses; a stand-in in tests. */
 export interface WorkerLike {
@@ -187,8 +209,10 @@ export function workerBodyReader(worker: WorkerLike, meta: HelperMeta, inPage: B
     const request = open.get(data.id);
     if (!request) return;
     open.delete(data.id);
-    if ('text' in data) request.resolve(data.text);
-    else request.reject(new Error(data.error));
+    if ('text' in data) {
+      if (data.secret) meta.secret = data.secret;
+      request.resolve(data.text);
+    } else request.reject(new Error(data.error));
   });
   worker.addEventListener('error', () => {
     broken = true;
