@@ -1,5 +1,5 @@
 // The category column the lists and the live view share: a column on a TV, a sideways strip in portrait.
-import { LAYOUT_EVENT } from '../bridge/layout.ts';
+import { LAYOUT_EVENT, type LayoutDetail } from '../bridge/layout.ts';
 import { BACK_ATTR } from '../shell/keys.ts';
 
 /**
@@ -25,17 +25,20 @@ export function restoreCategoryColumn(screen: HTMLElement, scroll: number, focus
   keepCurrentInSightWhenTurned();
 }
 
-/** Whether `target` lies outside the column's view; the strip's side margin (its scroll padding) counts. */
+/**
+ * Whether `target` lies outside the column's view. Its scroll padding counts: the strip's side margin, and
+ * the column's room at the bottom edge a TV may crop.
+ */
 function outOfSight(column: HTMLElement, target: HTMLElement): boolean {
   const box = target.getBoundingClientRect();
   const view = column.getBoundingClientRect();
-  // a chip flush against the window's edge is out
-  const margin = parseFloat(getComputedStyle(column).scrollPaddingLeft) || 0;
+  const style = getComputedStyle(column);
+  const pad = (side: string) => parseFloat(side) || 0;
   return (
-    box.left < view.left + margin ||
-    box.right > view.right - margin ||
-    box.top < view.top ||
-    box.bottom > view.bottom
+    box.left < view.left + pad(style.scrollPaddingLeft) ||
+    box.right > view.right - pad(style.scrollPaddingRight) ||
+    box.top < view.top + pad(style.scrollPaddingTop) ||
+    box.bottom > view.bottom - pad(style.scrollPaddingBottom)
   );
 }
 
@@ -49,7 +52,14 @@ let turnWatched = false;
 function keepCurrentInSightWhenTurned(): void {
   if (turnWatched) return;
   turnWatched = true;
-  window.addEventListener(LAYOUT_EVENT, () => {
+  let portrait = document.body.classList.contains('portrait');
+  window.addEventListener(LAYOUT_EVENT, (event) => {
+    // Every size change is evaluated; a keyboard or a resized window that leaves the mode as it was
+    // leaves the strip where the user scrolled it.
+    const now = (event as CustomEvent<LayoutDetail>).detail.portrait;
+    const turned = now !== portrait;
+    portrait = now;
+    if (!turned) return;
     const current = document.querySelector<HTMLElement>('.cats .cat.current');
     const column = current?.parentElement;
     if (!current || !column || !outOfSight(column, current)) return;

@@ -680,11 +680,18 @@ test('a phone turned either way keeps the chosen category in sight, in the strip
   for (const [size, portrait] of [
     [PHONE, 1],
     [sideways, 0],
+    [PHONE, 1],
   ] as const) {
     await page.setViewportSize(size);
     await expect(page.locator('body.portrait')).toHaveCount(portrait);
-    await expect(last).toBeInViewport();
+    await expect(last).toBeInViewport({ ratio: 1 });
   }
+  // Upright, a change of size that is no turn (the keyboard comes up) leaves the strip where the user put it.
+  const strip = page.locator('.cats');
+  await strip.evaluate((el) => (el.scrollLeft = 0));
+  await page.setViewportSize({ width: PHONE.width, height: PHONE.height - 300 });
+  await page.waitForTimeout(600); // the layout is evaluated 300 ms after a size change
+  expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
 });
 
 for (const size of [
