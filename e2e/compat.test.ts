@@ -276,9 +276,8 @@ test.describe('fallback', () => {
   }) => {
     await compat.open(compat.movie(DEMO_IDS.mkvMovie, 'mkv'), 'HEVC-Film');
     await expect(page.locator('#player-pos')).toHaveText('0:07', { timeout: 40_000 });
-    // an end taken for a broken source would keep the player open with the box in it
+    // an end taken for a broken source would keep the player open, with the error box in it
     await expect(page.locator('#player')).toBeHidden({ timeout: 20_000 });
-    await expect(page.locator('#player-error')).toBeHidden();
   });
 });
 

@@ -49,8 +49,12 @@ export function wirePlayer(): void {
     'ended',
     () => {
       if (!isPlayerShown() || player.currentLive) return;
+      // Only a converted stream of known length can tell a source that broke off from the film's end;
+      // any other end is taken as the end (mpegts.js, too, ends a ".ts" whose server closes cleanly).
+      // At the end the player closes, as a frozen last picture helps nobody; the close books the
+      // position, and so near the end drops it as watched.
       if (endedEarly()) void playbackFallback();
-      else endPlayback();
+      else closePlayer();
     },
     on,
   );
@@ -199,22 +203,9 @@ function setBeneathInert(on: boolean): void {
 }
 
 export function closePlayer(): void {
-  if (!findPlayerLayer()) return;
+  const layer = findPlayerLayer();
+  if (!layer) return;
   savePosition();
-  leavePlayer();
-}
-
-/**
- * A film or episode that played to its end counts as watched, whatever length it announced, and the
- * screen it was started from comes back instead of a frozen last picture.
- */
-function endPlayback(): void {
-  savePosition(true);
-  leavePlayer();
-}
-
-function leavePlayer(): void {
-  const layer = playerLayer();
   stopStream();
   player.openCounter++; // a probe or fallback answer still under way is dropped
   layer.root.hidden = true;

@@ -56,11 +56,8 @@ function store(): void {
   persistConfig().catch(() => undefined);
 }
 
-/**
- * Books where the web player stands in the stream it plays; `atEnd`: the stream has played to its end,
- * which is its length whatever it announced.
- */
-export function savePosition(atEnd = false): void {
+/** Books where the web player stands in the stream it plays. */
+export function savePosition(): void {
   if (player.currentLive || !player.currentUrl) return;
   if (mediaDuration() === 0) return;
   // For a stream that knows no end yet (an on-demand ".ts" through mpegts.js), mediaDuration is only how
@@ -69,7 +66,7 @@ export function savePosition(atEnd = false): void {
     state.config.positions,
     player.currentUrl,
     currentPosition(),
-    atEnd ? currentPosition() : knownDuration() || Infinity,
+    knownDuration() || Infinity,
     Date.now(),
   );
   store();
