@@ -103,6 +103,11 @@ async function main(): Promise<void> {
     demoUrl = server;
   }
 
+  // A device build knows only its built-in provider address, so the simulated device is signed in to the
+  // demo the way an earlier sign-in would have left it. Before the helper starts, so that its own store
+  // is the only writer of the file once it runs.
+  const seeded = args.android === true && demoUrl !== '' && (await seedDemoAccount(configDir, demoUrl));
+
   let helper: Helper;
   try {
     helper = await startHelper({
@@ -116,6 +121,8 @@ async function main(): Promise<void> {
     });
   } catch (e) {
     await Promise.all(running.map((r) => r.close()));
+    // The demo just stopped: an account left with its address would fail at the next start.
+    if (seeded) await forgetDemoAccount(configDir, demoUrl);
     const error = e as NodeJS.ErrnoException;
     if (error.code === 'EADDRINUSE') {
       fail(
@@ -129,10 +136,6 @@ async function main(): Promise<void> {
     throw e;
   }
   running.unshift(helper);
-  // A device build knows only its built-in provider address, so the simulated device is signed in to the
-  // demo the way an earlier sign-in would have left it; only once the helper runs, or a failed start
-  // would leave an account with the address of a demo that is gone.
-  const seeded = args.android === true && demoUrl !== '' && (await seedDemoAccount(configDir, demoUrl));
 
   const lines = [
     '',
@@ -183,6 +186,15 @@ async function seedDemoAccount(configDir: string, server: string): Promise<boole
   await store.save({ ...config, account: { username: 'demo', password: 'demo', server } });
   await store.idle();
   return true;
+}
+
+/** Takes back the account `seedDemoAccount` stored, unless something else has replaced it since. */
+async function forgetDemoAccount(configDir: string, server: string): Promise<void> {
+  const store = createConfigStore(configDir);
+  const config = await store.load();
+  if (config.account?.server !== server) return;
+  await store.save({ ...config, account: null });
+  await store.idle();
 }
 
 main().catch((e: unknown) => {
