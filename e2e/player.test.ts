@@ -427,7 +427,7 @@ test.describe('the way out', () => {
     await expect.poll(() => player.storedConfig().positions?.[url]).toBeUndefined();
   });
 
-  test('a press on the picture or the seek bar leaves the focus on the controls', async ({
+  test('a press on the picture, the seek bar or the volume leaves the focus on the controls', async ({
     page,
     player,
   }) => {
@@ -445,6 +445,11 @@ test.describe('the way out', () => {
     await expect(video).toHaveJSProperty('paused', true);
     await page.keyboard.press('Enter'); // OK acts in the player
     await expect(video).toHaveJSProperty('paused', false);
+    // the volume slider set by the pointer hands the focus back
+    const volume = (await page.locator('#player-volume').boundingBox())!;
+    await page.mouse.click(volume.x + volume.width * 0.5, volume.y + volume.height / 2);
+    await expect(video).toHaveJSProperty('volume', 0.5);
+    await expect(play).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('#opener')).toBeFocused();
   });

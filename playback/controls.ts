@@ -207,6 +207,9 @@ export function wireControls(signal: AbortSignal): void {
     },
     on,
   );
+  // Set by the pointer, the slider hands the focus back to play/pause, where OK acts; with the keys the
+  // volume has its own arrows anyway.
+  layer.volume.addEventListener('change', () => layer.play.focus({ preventScroll: true }), on);
   layer.volume.addEventListener(
     'input',
     () => {
