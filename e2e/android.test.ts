@@ -113,6 +113,23 @@ test('a movie plays natively from its resume position and books where it was lef
   expect(config.recent?.[0]?.url).toBe(url);
 });
 
+test('a film that plays to its end gives the page back, its play button focused', async ({
+  page,
+  helper,
+  configFile,
+  demo,
+}) => {
+  const movies = await api<WireItem[]>(demo, 'get_vod_streams');
+  const short = movies.find((m) => Number(m.stream_id) === DEMO_IDS.commaMovie)!; // an 8 s MP4
+  await openDevice(page, helper, configFile, demo);
+  await openMovie(page, short.name);
+  await press(page, 'Enter');
+  await expect(player(page)).toBeVisible();
+  await expect.poll(() => nativeTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await expect(player(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('#detail [data-play]')).toBeFocused();
+});
+
 test('live TV: the shown list goes to the native player, channel up zaps, the view follows', async ({
   page,
   helper,

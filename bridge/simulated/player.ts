@@ -118,6 +118,10 @@ class NativePlayer implements NativeWindow {
     video.addEventListener('timeupdate', () => this.showTime());
     video.addEventListener('durationchange', () => this.showTime());
     video.addEventListener('playing', () => (this.error.hidden = true));
+    // A film that has played to its end gives the app back, as the device's own player does.
+    video.addEventListener('ended', () => {
+      if (!this.live) this.close();
+    });
     video.addEventListener('error', () => {
       if (video.getAttribute('src') !== null || this.surface.hls || this.surface.ts)
         this.error.hidden = false;
