@@ -16,6 +16,7 @@ import {
   holdBridge,
   openHome,
   PHONE,
+  PHONE_SIDEWAYS,
   playlistAccount,
   press,
   pressUntilFocused,
@@ -628,7 +629,6 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   helper,
   configFile,
 }) => {
-  const sideways = { width: PHONE.height, height: PHONE.width };
   await page.setViewportSize(PHONE);
   await openHome(page, helper.url, configFile);
   await enter(page, 'movies');
@@ -640,7 +640,7 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
   );
   const seen = page.locator(`.grid .ptile[data-id="${middle}"]`);
   for (const [size, portrait] of [
-    [sideways, 0],
+    [PHONE_SIDEWAYS, 0],
     [PHONE, 1],
   ] as const) {
     await page.setViewportSize(size);
@@ -648,7 +648,7 @@ test('a phone turned sideways and back keeps the place in a long grid; sideways 
     await expect(seen).toBeInViewport();
   }
 
-  await page.setViewportSize(sideways);
+  await page.setViewportSize(PHONE_SIDEWAYS);
   await expect(page.locator('body.portrait')).toHaveCount(0);
   await seen.click();
   await expect(page.locator('#detail .detail-meta')).not.toContainText('geladen');
@@ -669,8 +669,7 @@ test('a phone turned either way keeps the chosen category in sight, in the strip
   helper,
   configFile,
 }) => {
-  const sideways = { width: PHONE.height, height: PHONE.width };
-  await page.setViewportSize(sideways);
+  await page.setViewportSize(PHONE_SIDEWAYS);
   await openHome(page, helper.url, configFile);
   await enter(page, 'movies');
   const last = page.locator('.cats .cat').last();
@@ -679,7 +678,7 @@ test('a phone turned either way keeps the chosen category in sight, in the strip
   await expect(last).toHaveClass(/\bcurrent\b/);
   for (const [size, portrait] of [
     [PHONE, 1],
-    [sideways, 0],
+    [PHONE_SIDEWAYS, 0],
     [PHONE, 1],
   ] as const) {
     await page.setViewportSize(size);

@@ -10,6 +10,8 @@ export const SHOTS = '/tmp/zubri-shots';
 mkdirSync(SHOTS, { recursive: true });
 export const TV = { width: 1920, height: 1080 };
 export const PHONE = { width: 390, height: 844 };
+/** The same phone held sideways. */
+export const PHONE_SIDEWAYS = { width: PHONE.height, height: PHONE.width };
 /** A TV box's page: a 1080p picture at twice the density. */
 export const TV_BOX = { width: 960, height: 540 };
 

@@ -11,6 +11,7 @@ import {
   openHome,
   panelAnswer,
   PHONE,
+  PHONE_SIDEWAYS,
   playlistAccount,
   press,
   pressUntilFocused,
@@ -322,7 +323,7 @@ test.describe('settings dialog', () => {
     }) => {
       await openHome(page, helper.url, configFile, { favorites: ['v1'] });
       // held sideways, where a keyboard would cover the most
-      await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      await page.setViewportSize(PHONE_SIDEWAYS);
       await expect(page.locator('body.portrait')).toHaveCount(0);
       await tile(page, 'settings').tap();
       await expect(page.locator('.settings-dialog [data-save]')).toBeFocused();

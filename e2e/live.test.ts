@@ -12,6 +12,7 @@ import {
   fetchedUrls,
   openHome,
   PHONE,
+  PHONE_SIDEWAYS,
   playlistAccount,
   press,
   pressUntilFocused,
@@ -344,7 +345,7 @@ test('portrait: the phone turned while a channel plays, the list is back at that
   await channel.click();
   await expect(page.locator('#player')).toBeVisible();
   for (const [size, portrait] of [
-    [{ width: PHONE.height, height: PHONE.width }, 0],
+    [PHONE_SIDEWAYS, 0],
     [PHONE, 1],
   ] as const) {
     await page.setViewportSize(size);
